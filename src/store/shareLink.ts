@@ -1,0 +1,24 @@
+import type { SharePayload } from '@/platform/types'
+import type { LocalStore } from './localStore'
+import { storedAt } from './shared'
+
+export type ShareLink = SharePayload
+
+export const SHARE_TITLE = 'Velmo'
+export const SHARE_PATH = 'pages/index/index?up_Token='
+
+export type ShareForm = 'standard' | 'noPicture' | { imageUrl: string }
+
+/** The share payload: the home page carrying the sharer's id, with the standard, no or an own picture. */
+export function shareLink(store: LocalStore, imageOrigin: string, form: ShareForm = 'standard'): ShareLink {
+  const user = store.get('user_msg')
+  const path = SHARE_PATH + (user && user.id != null ? String(user.id) : '')
+  if (form === 'noPicture')
+    return { title: SHARE_TITLE, path }
+  if (typeof form === 'object')
+    return { title: SHARE_TITLE, imageUrl: form.imageUrl, path }
+  const picture = storedAt(store, 'bg_img', 1)
+  return picture?.image
+    ? { title: SHARE_TITLE, imageUrl: imageOrigin + picture.image, path }
+    : { title: SHARE_TITLE, path }
+}

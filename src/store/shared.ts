@@ -1,0 +1,19 @@
+import type { DocumentEntry, DocumentList } from '@/service/records'
+import type { LocalStore, StoreKey, StoreSchema } from './localStore'
+
+/** The entry at a position of a stored list, or undefined when the list is absent or shorter. */
+export function storedAt<K extends StoreKey>(store: LocalStore, key: K, position: number): (StoreSchema[K] extends Array<infer T> ? T : never) | undefined {
+  const list = store.get(key)
+  return Array.isArray(list) ? list[position] : undefined
+}
+
+/** Documents by position: 2 purchase agreement, 3 user service agreement, 4 top-up explanation, 5 withdrawal notice. */
+export function documentAt(store: LocalStore, position: number): DocumentEntry | undefined {
+  return storedAt(store, 'message', position)
+}
+
+/** The first document whose title equals the text exactly. */
+export function documentTitled(store: LocalStore, title: string): DocumentEntry | undefined {
+  const list = store.get('message')
+  return Array.isArray(list) ? (list as DocumentList).find(entry => entry?.title === title) : undefined
+}
