@@ -1,0 +1,143 @@
+import type { ServerConfig } from '../config'
+import type { Db } from '../db/open'
+import type { ProductRow } from './catalogue'
+import { createHash } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import QRCode from 'qrcode'
+import { CJK_FONT, escapeXml, measureText, SERIF_FONT, wrapText } from '../db/artwork'
+import { findProduct } from './catalogue'
+import { formatYuan } from './money'
+
+const MIME: Record<string, string> = {
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+}
+
+function inside(root: string, relative: string): string | null {
+  const file = path.resolve(root, relative)
+  return file.startsWith(path.resolve(root) + path.sep) ? file : null
+}
+
+/** A picture the service serves, read from disk as a data URI so the poster renders on its own. */
+export function pictureAsDataUri(config: ServerConfig, webPath: string): string | null {
+  const clean = webPath.split(/[?#]/)[0] ?? ''
+  const candidates = clean.startsWith('/uploads/')
+    ? [inside(config.uploadsDir, clean.slice('/uploads/'.length))]
+    : [inside(config.distDir, clean.slice(1)), inside(config.publicDir, clean.slice(1))]
+  const mime = MIME[path.extname(clean).toLowerCase()]
+  for (const file of candidates) {
+    if (file && mime && fs.existsSync(file))
+      return `data:${mime};base64,${fs.readFileSync(file).toString('base64')}`
+  }
+  return null
+}
+
+async function qrDataUri(text: string): Promise<string> {
+  const svg = await QRCode.toString(text, { type: 'svg', margin: 1, errorCorrectionLevel: 'M', color: { dark: '#2B2118', light: '#FFFFFF' } })
+  return `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`
+}
+
+/** Writes the poster once per distinct content and answers its web path; older versions are removed. */
+function store(config: ServerConfig, stem: string, fingerprint: string, render: () => Promise<string>): Promise<string> {
+  const dir = path.join(config.uploadsDir, 'posters')
+  const name = `${stem}-${fingerprint}.svg`
+  const webPath = `/uploads/posters/${name}`
+  if (fs.existsSync(path.join(dir, name)))
+    return Promise.resolve(webPath)
+  return render().then((svg) => {
+    fs.mkdirSync(dir, { recursive: true })
+    const temp = path.join(dir, `.${name}.${process.pid}.tmp`)
+    fs.writeFileSync(temp, svg)
+    fs.renameSync(temp, path.join(dir, name))
+    for (const old of fs.readdirSync(dir)) {
+      if (old.startsWith(`${stem}-`) && old !== name && old.endsWith('.svg'))
+        fs.rmSync(path.join(dir, old), { force: true })
+    }
+    return webPath
+  })
+}
+
+// Raise when a layout changes, so posters drawn by the old one are replaced.
+const LAYOUT_VERSION = 2
+
+function fingerprintOf(...parts: unknown[]): string {
+  return createHash('sha256').update(JSON.stringify([LAYOUT_VERSION, ...parts])).digest('hex').slice(0, 12)
+}
+
+export function productShareLink(config: ServerConfig, productId: number): string {
+  return `${config.publicOrigin}/#/pages/index/goodsDetails/goodsDetails?id=${productId}`
+}
+
+function renderProductPoster(product: ProductRow, picture: string | null, qr: string): string {
+  const title = wrapText(product.title, 18, 2)
+  const price = `¥${formatYuan(product.sales_fen)}`
+  const member = product.member_fen ? `会员价 ¥${formatYuan(product.member_fen)}` : ''
+  const market = product.market_fen > product.sales_fen ? `¥${formatYuan(product.market_fen)}` : ''
+  const titleLines = title.map((line, index) =>
+    `<text x="60" y="${880 + index * 48}" font-family="${CJK_FONT}" font-size="34" font-weight="600" fill="#2B2118">${escapeXml(line)}</text>`).join('\n  ')
+  const priceY = 880 + title.length * 48 + 40
+  return `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="750" height="1200" viewBox="0 0 750 1200">
+  <defs>
+    <linearGradient id="band" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#3B2A1D"/><stop offset="1" stop-color="#7A5330"/></linearGradient>
+    <clipPath id="frame"><rect x="45" y="130" width="660" height="660" rx="24"/></clipPath>
+  </defs>
+  <rect width="750" height="1200" fill="#F7F1E8"/>
+  <rect width="750" height="110" fill="url(#band)"/>
+  <text x="60" y="70" font-family="${SERIF_FONT}" font-size="40" fill="#F3E2C4" letter-spacing="4">Velmora</text>
+  <text x="690" y="68" font-family="${CJK_FONT}" font-size="24" fill="#E9D3AE" text-anchor="end">良品生活 · 好物分享</text>
+  <rect x="45" y="130" width="660" height="660" rx="24" fill="#EDE3D3"/>
+  ${picture ? `<image x="45" y="130" width="660" height="660" preserveAspectRatio="xMidYMid slice" clip-path="url(#frame)" href="${picture}" xlink:href="${picture}"/>` : `<text x="375" y="470" font-family="${CJK_FONT}" font-size="32" fill="#B9A88E" text-anchor="middle">Velmora</text>`}
+  ${titleLines}
+  <text x="60" y="${priceY}" font-family="${CJK_FONT}" font-size="48" font-weight="700" fill="#B47B34">${escapeXml(price)}</text>
+  ${market ? `<text x="${60 + Math.ceil(measureText(price) * 48) + 20}" y="${priceY}" font-family="${CJK_FONT}" font-size="26" fill="#A39581" text-decoration="line-through">${escapeXml(market)}</text>` : ''}
+  ${member ? `<rect x="60" y="${priceY + 22}" width="${Math.ceil(measureText(member) * 24) + 24}" height="44" rx="22" fill="#3B2A1D"/><text x="${72}" y="${priceY + 52}" font-family="${CJK_FONT}" font-size="24" fill="#F3E2C4">${escapeXml(member)}</text>` : ''}
+  <rect x="500" y="940" width="200" height="200" rx="12" fill="#FFFFFF"/>
+  <image x="510" y="950" width="180" height="180" href="${qr}" xlink:href="${qr}"/>
+  <text x="60" y="1100" font-family="${CJK_FONT}" font-size="24" fill="#6E5E49">长按识别二维码，查看商品详情</text>
+  <text x="60" y="1140" font-family="${CJK_FONT}" font-size="20" fill="#A39581">来自 Velmora 的好物推荐</text>
+</svg>
+`
+}
+
+/** The share poster of a product: its picture, name, prices and a code that opens its page. */
+export async function productPoster(db: Db, config: ServerConfig, idText: string | undefined): Promise<string> {
+  const product = findProduct(db, idText)
+  const picture = pictureAsDataUri(config, product.image)
+  const link = productShareLink(config, product.id)
+  const fingerprint = fingerprintOf(product.id, product.title, product.sales_fen, product.member_fen, product.market_fen, product.updated_at, link, picture ? createHash('sha256').update(picture).digest('hex') : '')
+  return store(config, `product-${product.id}`, fingerprint, async () => renderProductPoster(product, picture, await qrDataUri(link)))
+}
+
+export function invitationLink(config: ServerConfig, userId: number): string {
+  return `${config.publicOrigin}/#/pages/index/index?up_Token=${userId}`
+}
+
+/** The invitation poster of a user: the invitation card background, the user's name and invitation code, and a code to the shop. */
+export async function invitationPoster(db: Db, config: ServerConfig, userId: number): Promise<string> {
+  const user = db.prepare('SELECT id, username FROM users WHERE id = ?').get(userId) as { id: number, username: string }
+  const background = db.prepare('SELECT image FROM pictures ORDER BY sort, id LIMIT 1').get() as { image: string } | undefined
+  const picture = background ? pictureAsDataUri(config, background.image) : null
+  const link = invitationLink(config, user.id)
+  const fingerprint = fingerprintOf(user.id, user.username, link, picture ? createHash('sha256').update(picture).digest('hex') : '')
+  return store(config, `invite-${user.id}`, fingerprint, async () => {
+    const qr = await qrDataUri(link)
+    const name = wrapText(user.username, 14, 1)[0] ?? ''
+    return `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="750" height="1200" viewBox="0 0 750 1200">
+  <rect width="750" height="1200" fill="#3B2A1D"/>
+  ${picture ? `<image width="750" height="1200" preserveAspectRatio="xMidYMid slice" href="${picture}" xlink:href="${picture}"/>` : ''}
+  <rect x="75" y="780" width="600" height="340" rx="28" fill="#FFFFFF" opacity=".94"/>
+  <text x="115" y="850" font-family="${CJK_FONT}" font-size="34" font-weight="600" fill="#2B2118">${escapeXml(name)}</text>
+  <text x="115" y="896" font-family="${CJK_FONT}" font-size="26" fill="#6E5E49">邀请你一起逛 Velmora</text>
+  <text x="115" y="960" font-family="${CJK_FONT}" font-size="24" fill="#A39581">我的邀请码</text>
+  <text x="115" y="1020" font-family="Georgia,serif" font-size="56" font-weight="700" fill="#B47B34" letter-spacing="6">${user.id}</text>
+  <text x="115" y="1080" font-family="${CJK_FONT}" font-size="22" fill="#A39581">长按识别二维码，注册时填写邀请码</text>
+  <image x="455" y="810" width="190" height="190" href="${qr}" xlink:href="${qr}"/>
+</svg>
+`
+  })
+}

@@ -1,0 +1,45 @@
+import type { WebApp } from './app/services'
+import { createApp } from 'vue'
+import App from './App.vue'
+import { createConfig } from './app/config'
+import { createWebApp } from './app/services'
+import { startApp } from './app/startup'
+import { APP_SERVICES } from './app/usePage'
+import { createWebStorage, platformOf, showClosedScreen } from './platform/web'
+
+const env = import.meta.env as unknown as Record<string, string | undefined>
+const storage = createWebStorage()
+let web: WebApp | undefined
+let prompt: { ask: (step: 'policy' | 'confirm') => Promise<boolean>, dispose: () => void } | undefined
+
+function whenIdle(fn: () => void) {
+  if ('requestIdleCallback' in window)
+    window.requestIdleCallback(fn, { timeout: 3000 })
+  else
+    setTimeout(fn, 1500)
+}
+
+startApp({
+  platform: platformOf(navigator.userAgent),
+  storage,
+  async askPrivacy(step) {
+    // the dialogs (and Vant's dialog) load only for a first start on Android
+    prompt ??= (await import('./platform/shell/privacy')).createPrivacyPrompt(createConfig(location.origin, env).privacyUrl)
+    return prompt.ask(step)
+  },
+  closePrivacy: () => prompt?.dispose(),
+  exitApp() {
+    showClosedScreen(document)
+    window.close()
+  },
+  build() {
+    web = createWebApp({ storage, env })
+    return web.services
+  },
+  mount(services) {
+    const { shell, preload } = web!
+    shell.start()
+    createApp(App, { shell }).provide(APP_SERVICES, services).mount('#app')
+    whenIdle(preload)
+  },
+})

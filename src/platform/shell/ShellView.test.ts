@@ -1,0 +1,184 @@
+// @vitest-environment happy-dom
+import type { PageHooks } from '../types'
+import type { Shell } from './shell'
+import { flushPromises, mount } from '@vue/test-utils'
+import { PullRefresh } from 'vant'
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, inject, ref } from 'vue'
+import { PAGE_HOST } from './host'
+import { createShell } from './shell'
+import ShellView from './ShellView.vue'
+import { TEST_PAGES } from './testing'
+
+// Vant's style entry imports plain CSS, which Node cannot load
+vi.mock('vant/es/pull-refresh/style', () => ({}))
+
+const TAB_BAR = {
+  color: '#999999',
+  selectedColor: '#333333',
+  backgroundColor: '#ffffff',
+  borderTop: 'rgba(255, 255, 255, 0.4)',
+  height: 50,
+  list: [
+    { pagePath: 'tabs/home', text: '首页', iconPath: 'static/tabber/index-1.svg', selectedIconPath: 'static/tabber/index-2.svg' },
+    { pagePath: 'tabs/cart', text: '购物车', iconPath: 'static/tabber/cart-1.svg', selectedIconPath: 'static/tabber/cart-2.svg' },
+    { pagePath: 'tabs/me', text: '个人中心', iconPath: 'static/tabber/my-1.svg', selectedIconPath: 'static/tabber/my-2.svg' },
+  ],
+}
+
+const shared: unknown[] = []
+const refreshed: string[] = []
+const reached: string[] = []
+
+/** A page component that registers hooks as a screen does and keeps a counter the test can change. */
+function fakeView(name: string, hooks: PageHooks = {}) {
+  return defineComponent({
+    setup() {
+      const host = inject(PAGE_HOST)!
+      const taps = ref(0)
+      host.register({ onReachBottom: () => reached.push(name), ...hooks })
+      return () => h('div', { class: `view-${name}`, onClick: () => taps.value++ }, `${name} ${taps.value}`)
+    },
+  })
+}
+
+const views: Record<string, () => Promise<unknown>> = {
+  '/src/tabs/home.vue': async () => ({ default: fakeView('home', { onShareAppMessage: () => ({ title: 'Velmo', path: 'tabs/home?up_Token=7' }) }) }),
+  '/src/tabs/cart.vue': async () => ({ default: fakeView('cart') }),
+  '/src/tabs/me.vue': async () => ({ default: fakeView('me', { onPullDownRefresh: () => refreshed.push('me') }) }),
+  '/src/shop/detail.vue': async () => ({ default: fakeView('detail', { onShareAppMessage: () => ({ title: 'Velmo', path: 'tabs/home?up_Token=8' }) }) }),
+  '/src/shop/order.vue': async () => ({ default: fakeView('order') }),
+}
+
+async function mountShell(address = '') {
+  const pages = TEST_PAGES.map(page => page.path === 'tabs/home'
+    ? { ...page, bar: { kind: 'own' as const, statusText: 'dark' as const }, pullDown: 'spinner' as const }
+    : page.path === 'tabs/me' ? { ...page, pullDown: 'yes' as const } : page)
+  const shell: Shell = createShell({ pages, tabBar: TAB_BAR, entry: 'tabs/home', views, share: payload => void shared.push(payload) })
+  shell.stack.coldStart(address)
+  const wrapper = mount(ShellView, { props: { shell } })
+  await flushPromises()
+  // the top page is the last one drawn; the page below stays drawn while the top one opens
+  const shown = () => wrapper.findAll('.vm-page').filter(frame => (frame.element as HTMLElement).style.display !== 'none').reverse()
+  return { shell, wrapper, shown }
+}
+
+describe('the shell view', () => {
+  it('draws the first tab with its own header, a pull-down and the tab bar with the first entry selected', async () => {
+    const { wrapper, shown } = await mountShell()
+    expect(shown()).toHaveLength(1)
+    expect(shown()[0].find('.vm-bar').exists()).toBe(false)
+    expect(shown()[0].find('.van-pull-refresh').exists()).toBe(true)
+    const items = wrapper.findAll('.vm-tab-bar__item')
+    expect(items.map(item => item.text())).toEqual(['首页', '购物车', '个人中心'])
+    expect(items[0].classes()).toContain('vm-tab-bar__item--selected')
+    expect(items[0].attributes('style')).toContain('color: #333333')
+    expect(items[1].attributes('style')).toContain('color: #999999')
+  })
+
+  it('a standard-bar page shows its title and a back arrow, and no tab bar', async () => {
+    const { shell, wrapper, shown } = await mountShell()
+    await shell.nav.open('shop/order')
+    await flushPromises()
+    const frame = shown()[0]
+    expect(frame.find('.vm-bar__title').text()).toBe('order')
+    expect(frame.find('.vm-bar__back').exists()).toBe(true)
+    expect(frame.find('.van-pull-refresh').exists()).toBe(false)
+    expect(wrapper.find('.vm-tab-bar').exists()).toBe(false)
+    await frame.find('.vm-bar__back').trigger('click')
+    await flushPromises()
+    expect(shell.stack.top()!.path).toBe('tabs/home')
+  })
+
+  it('keeps a covered page mounted with its state and shows it again on return', async () => {
+    const { shell, wrapper, shown } = await mountShell()
+    await wrapper.find('.view-home').trigger('click')
+    await wrapper.find('.view-home').trigger('click')
+    await shell.nav.open('shop/order')
+    await flushPromises()
+    expect(wrapper.find('.view-home').exists()).toBe(true)
+    await shell.nav.back()
+    await flushPromises()
+    expect(shown()[0].find('.view-home').text()).toBe('home 2')
+  })
+
+  it('creates a tab once and keeps it while another tab is shown', async () => {
+    const { shell, wrapper } = await mountShell()
+    await wrapper.find('.view-home').trigger('click')
+    await wrapper.findAll('.vm-tab-bar__item')[1].trigger('click')
+    await flushPromises()
+    expect(shell.stack.top()!.path).toBe('tabs/cart')
+    expect(wrapper.findAll('.vm-tab-bar__item')[1].classes()).toContain('vm-tab-bar__item--selected')
+    await wrapper.findAll('.vm-tab-bar__item')[0].trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.view-home').text()).toBe('home 1')
+  })
+
+  it('a registered page without a file opens with its bar and nothing else', async () => {
+    const { shell, shown } = await mountShell()
+    await shell.nav.open('shop/result')
+    await flushPromises()
+    expect(shown()[0].find('.vm-bar__title').text()).toBe('result')
+    expect(shown()[0].find('.vm-page__scroll').element.children).toHaveLength(0)
+  })
+
+  it('shows a share control on pages that answer the share request and shares their payload', async () => {
+    const { shell, shown } = await mountShell()
+    await shown()[0].find('.vm-share-fab').trigger('click')
+    await shell.nav.open('shop/detail')
+    await flushPromises()
+    expect(shown()[0].find('.vm-share-fab').exists()).toBe(false)
+    await shown()[0].find('.vm-bar__share').trigger('click')
+    expect(shared.splice(0)).toEqual([{ title: 'Velmo', path: 'tabs/home?up_Token=7' }, { title: 'Velmo', path: 'tabs/home?up_Token=8' }])
+    await shell.nav.open('shop/order')
+    await flushPromises()
+    expect(shown()[0].find('.vm-bar__share').exists()).toBe(false)
+  })
+
+  it('fires reach-bottom once per arrival near the bottom of the page', async () => {
+    const { shown } = await mountShell()
+    const scroller = shown()[0].find('.vm-page__scroll')
+    const el = scroller.element as HTMLElement
+    Object.defineProperty(el, 'scrollHeight', { value: 2000, configurable: true })
+    Object.defineProperty(el, 'clientHeight', { value: 700, configurable: true })
+    reached.splice(0)
+    el.scrollTop = 1260
+    await scroller.trigger('scroll')
+    el.scrollTop = 1280
+    await scroller.trigger('scroll')
+    expect(reached).toEqual(['home'])
+  })
+
+  it('keeps the page below drawn while the new page opens, then only the top', async () => {
+    const { shell, shown } = await mountShell()
+    await shell.nav.open('shop/detail')
+    await flushPromises()
+    expect(shown().map(frame => frame.classes())).toEqual([['vm-page', 'vm-page--zoom'], ['vm-page']])
+    await new Promise(resolve => setTimeout(resolve, 350))
+    expect(shown()).toHaveLength(1)
+    expect(shown()[0].classes()).toEqual(['vm-page'])
+  })
+
+  it('a pull-down runs the page refresh; the indicator stays until the page stops it', async () => {
+    const { shell, wrapper } = await mountShell('tabs/me')
+    const pull = wrapper.findComponent(PullRefresh)
+    pull.vm.$emit('update:modelValue', true)
+    pull.vm.$emit('refresh')
+    await flushPromises()
+    expect(refreshed).toEqual(['me'])
+    const me = shell.stack.top()!
+    expect(me.refreshing).toBe(true)
+    shell.stack.host(me).stopPullDownRefresh()
+    expect(me.refreshing).toBe(false)
+  })
+
+  it('a pull-down on a page without a refresh action only shows the spinner briefly', async () => {
+    const { shell, wrapper } = await mountShell()
+    const pull = wrapper.findComponent(PullRefresh)
+    pull.vm.$emit('update:modelValue', true)
+    pull.vm.$emit('refresh')
+    expect(shell.stack.top()!.refreshing).toBe(true)
+    await new Promise(resolve => setTimeout(resolve, 550))
+    expect(shell.stack.top()!.refreshing).toBe(false)
+  })
+})

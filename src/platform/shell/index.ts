@@ -1,0 +1,6 @@
+export type { HistoryPort } from './history'
+export type { BarStyle, PageEntry, ShellPage, ShellTabBar, ShellTabBarItem } from './model'
+export { createShell } from './shell'
+export type { Shell, ShellOptions } from './shell'
+export { default as ShellView } from './ShellView.vue'
+export type { PageStack, ShellPageHost } from './stack'

@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest'
+import { createWebDevice, platformOf } from './device'
+import { createWechatSandbox } from './wechat'
+import { createWebStorage } from './storage'
+
+function fakeWindow(options: { share?: (data: unknown) => Promise<void> } = {}) {
+  const copied: string[] = []
+  const shared: unknown[] = []
+  const win = {
+    navigator: {
+      userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Mobile',
+      clipboard: { writeText: async (text: string) => void copied.push(text) },
+      ...(options.share
+        ? {
+            share: async (data: unknown) => {
+              shared.push(data)
+              await options.share!(data)
+            },
+          }
+        : {}),
+    },
+    document: {},
+  } as unknown as Window
+  return { win, copied, shared }
+}
+
+describe('device services on the web', () => {
+  it.each([
+    ['Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Mobile', 'android'],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', 'ios'],
+    ['Mozilla/5.0 (X11; Linux x86_64) Chrome/126', 'web'],
+  ])('reads the platform from the user agent %s', (ua, platform) => {
+    expect(platformOf(ua)).toBe(platform)
+  })
+
+  it('shares through the Web Share API with the title and the link', async () => {
+    const { win, shared, copied } = fakeWindow({ share: async () => {} })
+    const toasts: string[] = []
+    const device = createWebDevice({ ui: { toast: text => void toasts.push(text) }, win })
+    const outcome = await device.share({ title: 'Velmo', path: 'pages/index/index?up_Token=7' }, 'https://shop.test/#/pages/index/index?up_Token=7')
+    expect(outcome).toBe('shared')
+    expect(shared).toEqual([{ title: 'Velmo', url: 'https://shop.test/#/pages/index/index?up_Token=7' }])
+    expect(copied).toEqual([])
+    expect(toasts).toEqual([])
+  })
+
+  it('without the Web Share API copies the link and says so', async () => {
+    const { win, copied } = fakeWindow()
+    const toasts: string[] = []
+    const device = createWebDevice({ ui: { toast: text => void toasts.push(text) }, win })
+    expect(await device.share({ title: 'Velmo', path: 'p' }, 'https://shop.test/#/p')).toBe('copied')
+    expect(copied).toEqual(['https://shop.test/#/p'])
+    expect(toasts).toEqual(['链接已复制'])
+  })
+
+  it('a share the user dismissed copies nothing', async () => {
+    const { win, copied } = fakeWindow({ share: async () => {
+      throw new DOMException('dismissed', 'AbortError')
+    } })
+    const device = createWebDevice({ ui: { toast: () => {} }, win })
+    expect(await device.share({ title: 'Velmo', path: 'p' }, 'https://shop.test/#/p')).toBe('failed')
+    expect(copied).toEqual([])
+  })
+})
+
+describe('the WeChat sandbox', () => {
+  it('gives a fresh code each time for the same device', async () => {
+    const storage = createWebStorage(() => {
+      throw new Error('memory only')
+    })
+    let n = 0
+    const wechat = createWechatSandbox(storage, bytes => (++n).toString(16).padStart(bytes * 2, '0'))
+    const first = await wechat.login()
+    const second = await wechat.login()
+    expect(first).toMatch(/^wxsandbox-[0-9a-f]{16}-[0-9a-f]{16}$/)
+    expect(first.split('-')[1]).toBe(second.split('-')[1])
+    expect(first).not.toBe(second)
+  })
+})

@@ -1,0 +1,186 @@
+import type { ChosenImage, DeviceServices, SharePayload, SystemInfo, UiServices } from '../types'
+
+export interface WebDeviceOptions {
+  ui: Pick<UiServices, 'toast'>
+  win?: Window
+  /** Opens the full-screen image viewer; Vant's by default, loaded on first use. */
+  previewImages?: (urls: string[], start: number) => void
+}
+
+export function platformOf(userAgent: string): SystemInfo['platform'] {
+  if (/Android/i.test(userAgent))
+    return 'android'
+  if (/iPhone|iPad|iPod/i.test(userAgent))
+    return 'ios'
+  return 'web'
+}
+
+/** The top safe-area inset: what the status bar covers of the page (0 in an ordinary browser tab). */
+function measureStatusBar(doc: Document): number {
+  if (!doc.body)
+    return 0
+  const probe = doc.createElement('div')
+  probe.style.cssText = 'position:fixed;top:0;left:0;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top, 0px)'
+  doc.body.appendChild(probe)
+  const height = Number.parseFloat(doc.defaultView?.getComputedStyle(probe).paddingTop ?? '0') || 0
+  probe.remove()
+  return Math.round(height)
+}
+
+function vantPreview(urls: string[], start: number) {
+  import('./vantImagePreview')
+    .then(kit => kit.showImagePreview({ images: urls, startPosition: start, closeable: true }))
+    .catch(() => {})
+}
+
+function clickLink(doc: Document, href: string, attributes: Record<string, string> = {}) {
+  const link = doc.createElement('a')
+  link.href = href
+  for (const [name, value] of Object.entries(attributes)) link.setAttribute(name, value)
+  link.style.display = 'none'
+  doc.body.appendChild(link)
+  link.click()
+  link.remove()
+}
+
+export function createWebDevice(options: WebDeviceOptions): DeviceServices {
+  const win = options.win ?? window
+  const doc = win.document
+  const preview = options.previewImages ?? vantPreview
+  let statusBarHeight: number | undefined
+
+  async function copy(text: string): Promise<void> {
+    try {
+      await win.navigator.clipboard.writeText(text)
+      return
+    }
+    catch {}
+    // older browsers and insecure origins: the selection-copy fallback
+    const area = doc.createElement('textarea')
+    area.value = text
+    area.setAttribute('readonly', '')
+    area.style.cssText = 'position:fixed;top:-1000px;opacity:0'
+    doc.body.appendChild(area)
+    area.select()
+    const copied = doc.execCommand?.('copy')
+    area.remove()
+    if (!copied)
+      throw new Error('clipboard unavailable')
+  }
+
+  return {
+    systemInfo() {
+      statusBarHeight ??= measureStatusBar(doc)
+      return {
+        platform: platformOf(win.navigator.userAgent),
+        statusBarHeight,
+        windowWidth: win.innerWidth,
+        windowHeight: win.innerHeight,
+      }
+    },
+    makePhoneCall(phone) {
+      const number = String(phone ?? '').replace(/[^\d+*#,;]/g, '')
+      if (number)
+        clickLink(doc, `tel:${number}`)
+    },
+    setClipboard: text => copy(String(text ?? '')),
+    chooseImage(choice = {}) {
+      return new Promise<ChosenImage[]>((resolve) => {
+        const input = doc.createElement('input')
+        input.type = 'file'
+        input.accept = 'image/*'
+        input.multiple = (choice.count ?? 1) > 1
+        input.style.display = 'none'
+        const done = (images: ChosenImage[]) => {
+          input.remove()
+          resolve(images)
+        }
+        input.addEventListener('change', () => {
+          const files = Array.from(input.files ?? []).slice(0, Math.max(choice.count ?? 1, 1))
+          done(files.map(file => ({ path: URL.createObjectURL(file), file })))
+        })
+        input.addEventListener('cancel', () => done([]))
+        doc.body.appendChild(input)
+        input.click()
+      })
+    },
+    previewImage(urls, current = 0) {
+      const images = (urls ?? []).filter(Boolean)
+      if (images.length)
+        preview(images, Math.min(Math.max(current, 0), images.length - 1))
+    },
+    openMap({ latitude, longitude, name }) {
+      const lat = Number(latitude)
+      const lon = Number(longitude)
+      if (!Number.isFinite(lat) || !Number.isFinite(lon))
+        return
+      const label = name ? `(${encodeURIComponent(name)})` : ''
+      const href = platformOf(win.navigator.userAgent) === 'android'
+        ? `geo:${lat},${lon}?q=${lat},${lon}${label}`
+        : `https://www.openstreetmap.org/?mlat=${lat}&mlon=${lon}#map=17/${lat}/${lon}`
+      win.open(href, '_blank', 'noopener')
+    },
+    async downloadFile(url) {
+      try {
+        const response = await win.fetch(url)
+        const blob = await response.blob()
+        return { status: response.status, tempFilePath: URL.createObjectURL(blob) }
+      }
+      catch {
+        return { status: 0, tempFilePath: '' }
+      }
+    },
+    async saveImageToAlbum(tempFilePath) {
+      if (!tempFilePath)
+        throw new Error('nothing to save')
+      clickLink(doc, tempFilePath, { download: `velmora-${Date.now()}.png` })
+    },
+    async authorizeAlbum() {
+      return true
+    },
+    openAppSettings() {
+      options.ui.toast('请在浏览器设置中管理权限')
+    },
+    async share(payload: SharePayload, link: string) {
+      const nav = win.navigator as Navigator & { share?: (data: { title: string, url: string }) => Promise<void> }
+      if (typeof nav.share === 'function') {
+        try {
+          await nav.share({ title: payload.title, url: link })
+          return 'shared'
+        }
+        catch (error) {
+          if ((error as Error)?.name === 'AbortError')
+            return 'failed'
+        }
+      }
+      try {
+        await copy(link)
+        options.ui.toast('链接已复制')
+        return 'copied'
+      }
+      catch {
+        return 'failed'
+      }
+    },
+    exitApp() {
+      showClosedScreen(doc)
+      try {
+        win.close()
+      }
+      catch {}
+    },
+    openUrl(url) {
+      if (url)
+        win.open(url, '_blank', 'noopener')
+    },
+  }
+}
+
+/** What is left of the app once the user leaves it: a plain closed screen. */
+export function showClosedScreen(doc: Document) {
+  const screen = doc.createElement('div')
+  screen.className = 'vm-closed'
+  screen.textContent = '已退出应用'
+  screen.style.cssText = 'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;background:#f5f5f5;color:#999;font-size:15px'
+  doc.body.replaceChildren(screen)
+}

@@ -1,0 +1,8 @@
+export { createWebClock } from './clock'
+export { createWebCredentialStore } from './credentials'
+export { createWebDevice, platformOf, showClosedScreen } from './device'
+export { browserHistory } from './history'
+export { createWebStorage } from './storage'
+export { createFetchTransport } from './transport'
+export { ACCENT, createWebUi } from './ui'
+export { createWechatSandbox, DEVICE_ID_KEY } from './wechat'

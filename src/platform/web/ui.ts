@@ -1,0 +1,116 @@
+import type { ConfirmOptions, NoticeOptions, ToastOptions, UiServices } from '../types'
+
+export const ACCENT = '#B47B34'
+const TOAST_MS = 1500
+
+export interface ToastKit {
+  showToast: (options: { message: string, duration: number, forbidClick?: boolean }) => unknown
+  showSuccessToast: (options: { message: string, duration: number }) => unknown
+  showLoadingToast: (options: { message: string, duration: number, forbidClick?: boolean }) => unknown
+  closeToast: () => void
+}
+
+export interface DialogKit {
+  showConfirmDialog: (options: Record<string, unknown>) => Promise<unknown>
+  showDialog: (options: Record<string, unknown>) => Promise<unknown>
+}
+
+export interface UiKits {
+  toast: () => Promise<ToastKit>
+  dialog: () => Promise<DialogKit>
+}
+
+const vantKits: UiKits = {
+  toast: () => import('./vantToast') as Promise<ToastKit>,
+  dialog: () => import('./vantDialog') as Promise<DialogKit>,
+}
+
+/** Brief messages, the loading indicator and dialogs through Vant, whose modules load on first use. */
+export function createWebUi(kits: UiKits = vantKits): UiServices & { preload: () => void } {
+  let toastKit: Promise<ToastKit> | undefined
+  let dialogKit: Promise<DialogKit> | undefined
+  // a failed chunk request is tried again on the next use
+  const toasts = () => (toastKit ??= kits.toast().catch((error) => {
+    toastKit = undefined
+    throw error
+  }))
+  const dialogs = () => (dialogKit ??= kits.dialog().catch((error) => {
+    dialogKit = undefined
+    throw error
+  }))
+  // brief messages and the loading indicator share one toast; hiding one must not close the other
+  let showing: 'toast' | 'loading' | null = null
+
+  function onToast(fn: (kit: ToastKit) => void) {
+    toasts().then(fn, () => {})
+  }
+
+  return {
+    toast(text, options: ToastOptions = {}) {
+      const duration = options.duration ?? TOAST_MS
+      const message = String(text ?? '')
+      onToast((kit) => {
+        showing = 'toast'
+        if (options.icon === 'success')
+          kit.showSuccessToast({ message, duration })
+        else if (options.icon === 'loading')
+          kit.showLoadingToast({ message, duration })
+        else
+          kit.showToast({ message, duration })
+      })
+    },
+    hideToast() {
+      onToast((kit) => {
+        if (showing === 'toast')
+          kit.closeToast()
+        showing = null
+      })
+    },
+    showLoading() {
+      onToast((kit) => {
+        showing = 'loading'
+        kit.showLoadingToast({ message: '', duration: 0 })
+      })
+    },
+    hideLoading() {
+      onToast((kit) => {
+        if (showing !== 'loading')
+          return
+        showing = null
+        kit.closeToast()
+      })
+    },
+    async confirm(options: ConfirmOptions) {
+      const kit = await dialogs()
+      try {
+        await kit.showConfirmDialog({
+          title: options.title || undefined,
+          message: options.content,
+          confirmButtonText: options.confirmText || '确定',
+          cancelButtonText: options.cancelText || '取消',
+          confirmButtonColor: options.confirmColor || ACCENT,
+          cancelButtonColor: options.cancelColor || undefined,
+        })
+        return true
+      }
+      catch {
+        return false
+      }
+    },
+    async notice(options: NoticeOptions) {
+      const kit = await dialogs()
+      try {
+        await kit.showDialog({
+          title: options.title || undefined,
+          message: options.content,
+          confirmButtonText: options.buttonText || '确定',
+          confirmButtonColor: options.buttonColor || ACCENT,
+        })
+      }
+      catch {}
+    },
+    preload() {
+      toasts().catch(() => {})
+    },
+  }
+}

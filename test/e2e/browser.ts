@@ -1,0 +1,175 @@
+import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core'
+import fs from 'node:fs'
+import path from 'node:path'
+import { chromium } from 'playwright-core'
+import { afterAll, inject, it } from 'vitest'
+import { PROJECT_ROOT } from '../../server/config'
+import { CHROME_ARGS, chromePath } from './chrome'
+
+export const USER_AGENTS = {
+  ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
+  android: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
+} as const
+
+export type Phone = keyof typeof USER_AGENTS
+
+export const RESULTS_DIR = path.join(PROJECT_ROOT, 'test-results')
+export const API_PATH = '/addons/bazario/'
+
+let launched: Promise<Browser> | undefined
+
+/** One headless Chromium per journey file, started on first use. */
+export function browser(): Promise<Browser> {
+  launched ??= chromium.launch({ executablePath: chromePath(), headless: true, args: CHROME_ARGS })
+  return launched
+}
+
+afterAll(async () => {
+  if (launched)
+    await (await launched).close()
+  launched = undefined
+})
+
+/** A fresh phone: 375 × 812 at 2×, touch, Chinese locale, an iPhone unless Android is asked for. */
+export async function phoneContext(phone: Phone = 'ios'): Promise<BrowserContext> {
+  return (await browser()).newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    userAgent: USER_AGENTS[phone],
+  })
+}
+
+export interface ApiRequest {
+  /** The operation path after the prefix, e.g. `product/lists`. */
+  operation: string
+  method: string
+  /** The `Token` header as sent; '' when empty. */
+  token: string
+  /** Query and form fields together. */
+  fields: Record<string, string>
+}
+
+function apiRequestOf(request: Request): ApiRequest | null {
+  const url = new URL(request.url())
+  const at = url.pathname.indexOf(API_PATH)
+  if (at < 0)
+    return null
+  const fields = Object.fromEntries(url.searchParams)
+  const body = request.postData()
+  if (body && !/multipart/i.test(request.headers()['content-type'] ?? ''))
+    Object.assign(fields, Object.fromEntries(new URLSearchParams(body)))
+  return { operation: url.pathname.slice(at + API_PATH.length), method: request.method(), token: request.headers().token ?? '', fields }
+}
+
+export interface JourneyKit {
+  page: Page
+  context: BrowserContext
+  baseUrl: string
+  /** Every service request the page has sent, in order. */
+  requests: ApiRequest[]
+  /** Opens the app at a page address (`pages/index/index?x=1`), or at its root when none is given. */
+  open: (address?: string) => Promise<void>
+  /** Opens another phone context beside the first, recorded the same way (closed with the journey). */
+  freshPhone: (phone?: Phone) => Promise<{ page: Page, requests: ApiRequest[] }>
+}
+
+function fileNameOf(name: string): string {
+  return name.trim().toLowerCase().replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-+|-+$/g, '').slice(0, 120) || 'journey'
+}
+
+async function recordedPage(context: BrowserContext): Promise<{ page: Page, requests: ApiRequest[] }> {
+  const page = await context.newPage()
+  const requests: ApiRequest[] = []
+  page.on('request', (request) => {
+    const recorded = apiRequestOf(request)
+    if (recorded)
+      requests.push(recorded)
+  })
+  return { page, requests }
+}
+
+/** Defines one browser journey on a fresh phone; a failure leaves test-results/<name>.png behind. */
+export function journey(name: string, body: (kit: JourneyKit) => Promise<void>, options: { phone?: Phone, timeout?: number } = {}): void {
+  it(name, async () => {
+    const baseUrl = inject('baseUrl')
+    const contexts: BrowserContext[] = []
+    const context = await phoneContext(options.phone)
+    contexts.push(context)
+    const { page, requests } = await recordedPage(context)
+    const kit: JourneyKit = {
+      page,
+      context,
+      baseUrl,
+      requests,
+      async open(address = '') {
+        await page.goto(address ? `${baseUrl}/#/${address.replace(/^\/+/, '')}` : `${baseUrl}/`)
+      },
+      async freshPhone(phone = options.phone) {
+        const other = await phoneContext(phone)
+        contexts.push(other)
+        return recordedPage(other)
+      },
+    }
+    try {
+      await body(kit)
+    }
+    catch (error) {
+      fs.mkdirSync(RESULTS_DIR, { recursive: true })
+      const open = contexts.flatMap(c => c.pages()).filter(p => !p.isClosed())
+      await (open.at(-1) ?? page).screenshot({ path: path.join(RESULTS_DIR, `${fileNameOf(name)}.png`) }).catch(() => {})
+      throw error
+    }
+    finally {
+      await Promise.all(contexts.map(c => c.close().catch(() => {})))
+    }
+  }, options.timeout ?? 60_000)
+}
+
+/** The page on top of the stack (the one the user sees). */
+export function topPage(page: Page): Locator {
+  return page.locator('section.vm-page:visible').last()
+}
+
+/** The selected tab's text, or '' when no tab bar shows. */
+export async function selectedTab(page: Page): Promise<string> {
+  const current = page.locator('.vm-tab-bar [aria-current="page"]')
+  return (await current.count()) ? (await current.innerText()).trim() : ''
+}
+
+/** The page address in the location hash, without its query. */
+export async function currentAddress(page: Page): Promise<string> {
+  const hash = await page.evaluate(() => location.hash)
+  return decodeURIComponent(hash.replace(/^#\/?/, '').split('?')[0] ?? '')
+}
+
+/** Waits for a brief message (toast) with this text. */
+export async function toastShown(page: Page, text: string, timeout = 5000): Promise<void> {
+  await page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible', timeout })
+}
+
+/** Resolves once `test` holds, polling; fails with `what` after `timeout` ms. */
+export async function until(what: string, test: () => boolean | Promise<boolean>, timeout = 5000): Promise<void> {
+  const deadline = Date.now() + timeout
+  for (;;) {
+    if (await test())
+      return
+    if (Date.now() > deadline)
+      throw new Error(`timed out after ${timeout} ms waiting for: ${what}`)
+    await new Promise(resolve => setTimeout(resolve, 50))
+  }
+}
+
+/** Lets the page run its pending events (two animation frames), so what a gesture would send has been sent. */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+}
+
+/** The value the app keeps under `velmora:<key>`, parsed. */
+export async function stored<T = unknown>(page: Page, key: string): Promise<T | null> {
+  const raw = await page.evaluate(name => localStorage.getItem(`velmora:${name}`), key)
+  return raw == null ? null : JSON.parse(raw) as T
+}

@@ -1,0 +1,26 @@
+import type { Page } from 'playwright-core'
+import { currentAddress, selectedTab, toastShown, topPage, until } from './browser'
+
+export const SIGN_IN = 'common/appLogin/appLogin'
+export const HOME = 'pages/index/index'
+
+/** Waits until the home tab is on top with "首页" selected. */
+export async function onHome(page: Page, timeout = 5000): Promise<void> {
+  await until('the home tab on top', async () => await currentAddress(page) === HOME && await selectedTab(page) === '首页', timeout)
+}
+
+/** Waits until the sign-in screen is on top, in its sign-in mode. */
+export async function onSignIn(page: Page, timeout = 5000): Promise<void> {
+  await until('the sign-in screen on top', async () => await currentAddress(page) === SIGN_IN, timeout)
+  await topPage(page).getByPlaceholder('请输入密码').waitFor({ timeout })
+}
+
+/** Signs in from the sign-in screen and waits for the home tab. */
+export async function signIn(page: Page, mobile: string, password: string): Promise<void> {
+  const screen = topPage(page)
+  await screen.getByPlaceholder('请输入手机号').fill(mobile)
+  await screen.getByPlaceholder('请输入密码').fill(password)
+  await screen.getByRole('button', { name: '确定' }).click()
+  await toastShown(page, '登录成功')
+  await onHome(page)
+}

@@ -1,0 +1,28 @@
+import type { TestProject } from 'vitest/node'
+import { DEMO_CUSTOMER_MOBILE } from '../../server/db/seed'
+import { buildClient, startShop, stockFirstShelf } from './shop'
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string
+    gridGoods: number
+    demoCustomer: { mobile: string, password: string }
+  }
+}
+
+export const GRID_GOODS = 25
+
+/** One client build and one seeded service for the whole journey run. */
+export default async function setup(project: TestProject) {
+  const started = Date.now()
+  const outcome = await buildClient()
+  // two and a half pages on the opening shelf, so paging the grid has something to show
+  const shop = await startShop({ prepare: db => stockFirstShelf(db, GRID_GOODS) })
+  console.log(`journeys: client ${outcome} in ${Date.now() - started} ms, service at ${shop.baseUrl}`)
+  project.provide('baseUrl', shop.baseUrl)
+  project.provide('gridGoods', GRID_GOODS)
+  project.provide('demoCustomer', { mobile: DEMO_CUSTOMER_MOBILE, password: shop.config.demoPassword })
+  return async () => {
+    await shop.close()
+  }
+}

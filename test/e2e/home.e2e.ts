@@ -1,0 +1,53 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, inject } from 'vitest'
+import { journey, selectedTab, settled, topPage, until } from './browser'
+import { callService } from './service'
+
+interface Category { id: number, pid: number, name: string }
+interface Product { product_id: number, title: string }
+
+async function tabTexts(page: Page, row: 'first' | 'second'): Promise<string[]> {
+  return (await topPage(page).locator(`.home-tabs__row--${row} [role="tab"]`).allInnerTexts()).map(text => text.trim())
+}
+
+function gridCells(page: Page) {
+  return topPage(page).locator('.goods-cell')
+}
+
+/** Scrolls the page's own scroller to its end, as a finger flick would. */
+async function scrollToBottom(page: Page): Promise<void> {
+  await topPage(page).locator('.vm-page__scroll').evaluate((el) => {
+    el.scrollTop = el.scrollHeight
+  })
+}
+
+describe('home screen', () => {
+  journey('cold start shows the seeded categories and goods and pages the grid', async ({ page, open, requests }) => {
+    const tree = (await callService<Category[]>('category/all')).data
+    const firstLevel = tree.filter(c => c.pid === 0)
+    const children = tree.filter(c => c.pid === firstLevel[0]!.id)
+    const shelf = { fid: firstLevel[0]!.id, sid: children[0]?.id ?? '' }
+    const firstPage = (await callService<Product[]>('product/lists', { ...shelf, page: 1, pagesize: 10, by: '', desc: '' })).data
+    const total = inject('gridGoods')
+
+    await open()
+    await gridCells(page).first().waitFor()
+    expect(await selectedTab(page)).toBe('首页')
+    expect(await tabTexts(page, 'first')).toEqual(firstLevel.map(c => c.name))
+    expect(await tabTexts(page, 'second')).toEqual(children.map(c => c.name))
+    await until('the first page of goods', async () => await gridCells(page).count() === 10)
+    expect((await gridCells(page).locator('.goods-cell__title').allInnerTexts()).map(t => t.trim()))
+      .toEqual(firstPage.map(p => p.title))
+
+    for (const expected of [20, total]) {
+      await scrollToBottom(page)
+      await until(`${expected} goods in the grid`, async () => await gridCells(page).count() === expected)
+    }
+    // the last page was short: another arrival at the bottom asks for nothing more
+    await scrollToBottom(page)
+    await settled(page)
+    const pages = requests.filter(r => r.operation === 'product/lists').map(r => r.fields.page)
+    expect(pages).toEqual(['1', '2', '3'])
+    expect(await gridCells(page).count()).toBe(total)
+  })
+})
