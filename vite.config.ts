@@ -24,44 +24,12 @@ function vantIconFontAsFile(): Plugin {
   }
 }
 
-/** The first tab is always the first page: fetch its chunks beside the entry script instead of after it. */
-function preloadFirstPage(file: string): Plugin {
-  return {
-    name: 'velmora:preload-first-page',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        const chunks = Object.values(bundle ?? {}).filter(item => item.type === 'chunk')
-        const page = chunks.find(chunk => chunk.facadeModuleId?.endsWith(file))
-        if (!page)
-          return
-        const scripts = new Set<string>()
-        const visit = (name: string) => {
-          const chunk = chunks.find(item => item.fileName === name)
-          if (!chunk || scripts.has(name) || chunk.isEntry)
-            return
-          scripts.add(name)
-          chunk.imports.forEach(visit)
-        }
-        visit(page.fileName)
-        const styles = [...scripts].flatMap(name => [...(chunks.find(item => item.fileName === name)?.viteMetadata?.importedCss ?? [])])
-        return [
-          ...[...scripts].map(name => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${name}` }, injectTo: 'head' as const })),
-          ...styles.map(name => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${name}` }, injectTo: 'head' as const })),
-        ]
-      },
-    },
-  }
-}
-
 export default defineConfig({
   plugins: [
     vue(),
     // Vant components and their styles are pulled in per use, never the whole kit
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
     vantIconFontAsFile(),
-    preloadFirstPage('/src/pages/index/index.vue'),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {

@@ -12,6 +12,7 @@ import {
   createWebDevice,
   createWebUi,
   createWechatSandbox,
+  pageLink,
 } from '@/platform/web'
 import { createCatalogue } from '@/service/catalogue'
 import { createServiceClient } from '@/service/client'
@@ -27,11 +28,6 @@ export interface WebApp {
   shell: Shell
   /** Warms the modules of brief messages once the first page is on screen. */
   preload: () => void
-}
-
-/** The share link another user opens: this app at the shared page address. */
-export function shareUrl(location: Pick<Location, 'origin' | 'pathname'>, path: string): string {
-  return `${location.origin}${location.pathname}#/${path.replace(/^\/+/, '')}`
 }
 
 /** Builds the shared objects of the web app and the shell whose navigator they use. */
@@ -50,7 +46,7 @@ export function createWebApp(options: { storage: KeyValueStorage, env?: Record<s
     // the tab icons are drawn as SVG under their original names
     iconUrl: path => `/${path.replace(/\.png$/, '.svg')}`,
     history: options.history === undefined ? browserHistory() : options.history,
-    share: payload => void device.share(payload, shareUrl(window.location, payload.path)),
+    share: payload => void device.share(payload, pageLink(window.location, payload.path)),
     defaultTitle: config.shortTitle,
   })
   const nav = shell.nav

@@ -15,6 +15,7 @@ export type Phone = keyof typeof USER_AGENTS
 
 export const RESULTS_DIR = path.join(PROJECT_ROOT, 'test-results')
 export const API_PATH = '/addons/bazario/'
+export const ACTION_TIMEOUT = 8000
 
 let launched: Promise<Browser> | undefined
 
@@ -32,7 +33,7 @@ afterAll(async () => {
 
 /** A fresh phone: 375 × 812 at 2×, touch, Chinese locale, an iPhone unless Android is asked for. */
 export async function phoneContext(phone: Phone = 'ios'): Promise<BrowserContext> {
-  return (await browser()).newContext({
+  const context = await (await browser()).newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -41,6 +42,9 @@ export async function phoneContext(phone: Phone = 'ios'): Promise<BrowserContext
     timezoneId: 'Asia/Shanghai',
     userAgent: USER_AGENTS[phone],
   })
+  // a missing control fails the journey in seconds, not at the test's time-out
+  context.setDefaultTimeout(ACTION_TIMEOUT)
+  return context
 }
 
 export interface ApiRequest {

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core'
+import type { Account } from './service'
 import { currentAddress, selectedTab, toastShown, topPage, until } from './browser'
 
 export const SIGN_IN = 'common/appLogin/appLogin'
@@ -23,4 +24,15 @@ export async function signIn(page: Page, mobile: string, password: string): Prom
   await screen.getByRole('button', { name: '确定' }).click()
   await toastShown(page, '登录成功')
   await onHome(page)
+}
+
+/** Leaves the account's token and user record on the phone before the app starts, as an earlier sign-in would. */
+export async function plantSignIn(page: Page, baseUrl: string, account: Account): Promise<void> {
+  // any plain page of the origin will do; the app itself must not start yet
+  await page.goto(`${baseUrl}/privacy`)
+  await page.evaluate(({ token, user, mobile }) => {
+    localStorage.setItem('velmora:token', JSON.stringify(token))
+    localStorage.setItem('velmora:user_msg', JSON.stringify(user))
+    localStorage.setItem('velmora:user', JSON.stringify(mobile))
+  }, { token: account.token, user: account.user, mobile: account.mobile })
 }

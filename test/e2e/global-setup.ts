@@ -1,4 +1,7 @@
 import type { TestProject } from 'vitest/node'
+import fs from 'node:fs'
+import path from 'node:path'
+import { PROJECT_ROOT } from '../../server/config'
 import { DEMO_CUSTOMER_MOBILE } from '../../server/db/seed'
 import { buildClient, startShop, stockFirstShelf } from './shop'
 
@@ -11,9 +14,12 @@ declare module 'vitest' {
 }
 
 export const GRID_GOODS = 25
+const RESULTS_DIR = path.join(PROJECT_ROOT, 'test-results')
 
 /** One client build and one seeded service for the whole journey run. */
 export default async function setup(project: TestProject) {
+  // screenshots of an earlier run would read as failures of this one
+  fs.rmSync(RESULTS_DIR, { recursive: true, force: true })
   const started = Date.now()
   const outcome = await buildClient()
   // two and a half pages on the opening shelf, so paging the grid has something to show

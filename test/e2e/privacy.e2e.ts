@@ -14,8 +14,9 @@ function serviceRequests(page: Page): string[] {
   return seen
 }
 
+/** A dialog on view by its title (the kit's dialog carries no accessible name). */
 function dialog(page: Page, title: string) {
-  return page.getByRole('dialog', { name: title })
+  return page.locator('.van-dialog:visible', { has: page.locator('.van-dialog__header', { hasText: title }) })
 }
 
 describe('privacy prompt on Android', () => {

@@ -42,15 +42,40 @@ export function demoCustomer(): { mobile: string, password: string } {
   return inject('demoCustomer')
 }
 
-export interface Envelope<T = any> {
+export interface Envelope<T = unknown> {
   code: number | string
   msg: string
   data: T
 }
 
-/** Calls an operation of the running service directly (GET), for checking what a screen shows against the source. */
-export async function callService<T = any>(operation: string, fields: Record<string, string | number> = {}, token = ''): Promise<Envelope<T>> {
-  const query = new URLSearchParams(Object.entries(fields).map(([name, value]) => [name, String(value)]))
-  const response = await fetch(`${inject('baseUrl')}/addons/bazario/${operation}?${query}`, { headers: { token } })
+/** Calls an operation of the running service directly, for setting a journey up and checking a screen against its source. */
+export async function callService<T = unknown>(operation: string, fields: Record<string, string | number> = {}, token = '', method: 'GET' | 'POST' = 'GET'): Promise<Envelope<T>> {
+  const form = new URLSearchParams(Object.entries(fields).map(([name, value]) => [name, String(value)])).toString()
+  const url = `${inject('baseUrl')}/addons/bazario/${operation}`
+  const response = method === 'GET'
+    ? await fetch(`${url}?${form}`, { headers: { token } })
+    : await fetch(url, { method, headers: { token, 'content-type': 'application/x-www-form-urlencoded' }, body: form })
   return await response.json() as Envelope<T>
+}
+
+export interface Account {
+  mobile: string
+  password: string
+  token: string
+  /** The user record as the service hands it to the app. */
+  user: Record<string, unknown>
+}
+
+/** Registers a fresh customer straight through the service, so a journey starts from an account of its own. */
+export async function registerCustomer(username = '品茶客'): Promise<Account> {
+  const mobile = freshMobile()
+  const password = 'tea2024abc'
+  const sent = await callService('sms/send', { mobile, event: 'register' }, '', 'POST')
+  if (Number(sent.code) !== 1)
+    throw new Error(`send refused: ${sent.msg}`)
+  const captcha = await readSmsCode(mobile, { event: 'register' })
+  const reply = await callService<{ userinfo: Record<string, unknown> & { token: string } }>('user/register', { pid: '', username, mobile, password, captcha }, '', 'POST')
+  if (Number(reply.code) !== 1)
+    throw new Error(`registration refused: ${reply.msg}`)
+  return { mobile, password, token: reply.data.userinfo.token, user: reply.data.userinfo }
 }

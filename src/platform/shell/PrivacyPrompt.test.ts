@@ -3,7 +3,6 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import PrivacyPrompt from './PrivacyPrompt.vue'
 
-
 const POLICY = 'https://shop.test/privacy'
 const text = (html: Element) => html.textContent!.replace(/^[ \n]+|[ \n]+$/g, '')
 

@@ -14,3 +14,8 @@ export function browserHistory(win: Window = window): HistoryPort {
     },
   }
 }
+
+/** The address another browser opens to land on a page: this app with the page in the hash. */
+export function pageLink(location: Pick<Location, 'origin' | 'pathname'>, address: string): string {
+  return `${location.origin}${location.pathname}#/${address.replace(/^\/+/, '')}`
+}

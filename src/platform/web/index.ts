@@ -1,7 +1,7 @@
 export { createWebClock } from './clock'
 export { createWebCredentialStore } from './credentials'
 export { createWebDevice, platformOf, showClosedScreen } from './device'
-export { browserHistory } from './history'
+export { browserHistory, pageLink } from './history'
 export { createWebStorage } from './storage'
 export { createFetchTransport } from './transport'
 export { ACCENT, createWebUi } from './ui'

@@ -38,6 +38,13 @@ describe('the web user-interface services', () => {
     expect(calls).toEqual(['toast 已保存 1500', 'success 支付成功'])
   })
 
+  it('an empty message shows nothing', async () => {
+    const { calls, kits } = fakeKits()
+    createWebUi(kits).toast('')
+    await flush()
+    expect(calls).toEqual([])
+  })
+
   it('the loading indicator is a spinner without text that stays until hidden', async () => {
     const { calls, kits } = fakeKits()
     const ui = createWebUi(kits)

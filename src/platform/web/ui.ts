@@ -49,6 +49,9 @@ export function createWebUi(kits: UiKits = vantKits): UiServices & { preload: ()
     toast(text, options: ToastOptions = {}) {
       const duration = options.duration ?? TOAST_MS
       const message = String(text ?? '')
+      // an empty message would draw an empty black box
+      if (!message && options.icon !== 'loading')
+        return
       onToast((kit) => {
         showing = 'toast'
         if (options.icon === 'success')

@@ -1,0 +1,218 @@
+// Load figures of one screen: first-load JS/CSS in gzip bytes and the median of three Lighthouse mobile runs.
+// Usage: npm run bench [-- 'pages/index/goodsDetails/goodsDetails?id=1']
+import type { ChildProcess } from 'node:child_process'
+import type { RunnerResult } from 'lighthouse'
+import { spawn } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { gzipSync } from 'node:zlib'
+import lighthouse from 'lighthouse'
+import { chromium } from 'playwright-core'
+import { CHROME_ARGS, chromePath } from '../test/e2e/chrome'
+import { buildClient, freePort, startShop } from '../test/e2e/shop'
+
+const KB = 1000
+const TARGETS = {
+  js: 60 * KB,
+  css: 20 * KB,
+  score: 0.95,
+  tbt: 150,
+  cls: 0.02,
+}
+const RUNS = 3
+// An iPhone: the Android agent Lighthouse emulates by default would measure the first-start privacy prompt.
+const IPHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1'
+
+interface Asset {
+  url: string
+  kind: 'js' | 'css'
+  /** Bytes on the wire, as the service compressed them. */
+  wire: number
+  gzip: number
+  /** Requested before the largest contentful paint. */
+  beforePaint: boolean
+}
+
+function addressFrom(argument: string | undefined): string {
+  return (argument ?? 'pages/index/index').replace(/^[#/]+/, '') || 'pages/index/index'
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2
+}
+
+function kb(bytes: number): string {
+  return `${(bytes / KB).toFixed(1)} KB`
+}
+
+function verdict(pass: boolean): string {
+  return pass ? 'PASS' : 'MISS'
+}
+
+/** What a phone fetches on a cold load of the address, timed against its largest contentful paint. */
+async function measureAssets(url: string): Promise<{ assets: Asset[], lcp: number, encoding: string }> {
+  const browser = await chromium.launch({ executablePath: chromePath(), headless: true, args: CHROME_ARGS })
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      userAgent: IPHONE_UA,
+    })
+    const page = await context.newPage()
+    const bodies = new Map<string, { kind: 'js' | 'css', body: Buffer, encoding: string }>()
+    const pending: Promise<void>[] = []
+    page.on('response', (response) => {
+      const type = response.request().resourceType()
+      if (type !== 'script' && type !== 'stylesheet')
+        return
+      pending.push(response.body().then((body) => {
+        bodies.set(response.url(), { kind: type === 'script' ? 'js' : 'css', body, encoding: response.headers()['content-encoding'] ?? 'none' })
+      }, () => {}))
+    })
+    await page.addInitScript(() => {
+      const w = window as unknown as { __lcp: number }
+      w.__lcp = 0
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          w.__lcp = Math.max(w.__lcp, entry.startTime)
+      }).observe({ type: 'largest-contentful-paint', buffered: true })
+    })
+    await page.goto(url, { waitUntil: 'networkidle' })
+    await Promise.all(pending)
+    const timing = await page.evaluate(() => ({
+      lcp: (window as unknown as { __lcp: number }).__lcp,
+      started: Object.fromEntries(performance.getEntriesByType('resource').map(entry => [entry.name, entry.startTime])),
+      wire: Object.fromEntries((performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(entry => [entry.name, entry.encodedBodySize])),
+    }))
+    const encodings = new Set<string>()
+    const assets = [...bodies].map(([assetUrl, { kind, body, encoding }]) => {
+      encodings.add(encoding)
+      return {
+        url: assetUrl,
+        kind,
+        wire: timing.wire[assetUrl] ?? body.length,
+        gzip: gzipSync(body, { level: 9 }).length,
+        // without a largest paint (an empty screen) everything of the load counts
+        beforePaint: timing.lcp === 0 || (timing.started[assetUrl] ?? 0) <= timing.lcp,
+      }
+    })
+    return { assets, lcp: timing.lcp, encoding: [...encodings].join(', ') }
+  }
+  finally {
+    await browser.close()
+  }
+}
+
+async function waitForDevTools(port: number, child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 15_000
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null)
+      throw new Error(`Chromium exited early with code ${child.exitCode}`)
+    try {
+      const response = await fetch(`http://127.0.0.1:${port}/json/version`)
+      if (response.ok)
+        return
+    }
+    catch {}
+    await new Promise(resolve => setTimeout(resolve, 100))
+  }
+  throw new Error('Chromium did not open its DevTools port')
+}
+
+/** One Lighthouse mobile run in a Chromium of its own, started and stopped here. */
+async function lighthouseRun(url: string): Promise<RunnerResult['lhr']> {
+  const port = await freePort()
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-chrome-'))
+  const flags = ['--headless=new', `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`, ...CHROME_ARGS]
+  if (process.getuid?.() === 0)
+    flags.push('--no-sandbox')
+  const child = spawn(chromePath(), [...flags, 'about:blank'], { stdio: 'ignore' })
+  try {
+    await waitForDevTools(port, child)
+    const result = await lighthouse(url, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      formFactor: 'mobile',
+      emulatedUserAgent: IPHONE_UA,
+    })
+    if (!result)
+      throw new Error('Lighthouse returned no result')
+    if (result.lhr.runtimeError)
+      throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`)
+    return result.lhr
+  }
+  finally {
+    child.kill('SIGTERM')
+    await new Promise(resolve => child.exitCode !== null ? resolve(null) : child.once('exit', resolve))
+    fs.rmSync(profile, { recursive: true, force: true })
+  }
+}
+
+async function main(): Promise<void> {
+  const address = addressFrom(process.argv[2])
+  console.log(`Building the client…`)
+  console.log(`  ${await buildClient()}`)
+  const shop = await startShop()
+  const url = `${shop.baseUrl}/#/${address}`
+  try {
+    console.log(`Measuring ${url}\n`)
+    const { assets, lcp, encoding } = await measureAssets(url)
+    const first = assets.filter(asset => asset.beforePaint)
+    const later = assets.filter(asset => !asset.beforePaint)
+    const sum = (list: Asset[], kind: Asset['kind'], field: 'gzip' | 'wire') => list.filter(a => a.kind === kind).reduce((total, a) => total + a[field], 0)
+    const js = sum(first, 'js', 'gzip')
+    const css = sum(first, 'css', 'gzip')
+
+    console.log(`First load (requested before the largest paint at ${lcp.toFixed(0)} ms, unthrottled):`)
+    for (const asset of first)
+      console.log(`  ${asset.kind.padEnd(3)} ${kb(asset.gzip).padStart(9)} gzip  ${kb(asset.wire).padStart(9)} sent  ${new URL(asset.url).pathname}`)
+    if (later.length) {
+      console.log(`Fetched after the largest paint (not counted): ${later.length} files, `
+        + `${kb(sum(later, 'js', 'gzip'))} JS, ${kb(sum(later, 'css', 'gzip'))} CSS gzip`)
+    }
+    console.log(`Content-Encoding of the service: ${encoding || 'none'}${/gzip|br|deflate|zstd/.test(encoding) ? '' : '  (WARNING: not compressed)'}`)
+    console.log()
+
+    const runs: RunnerResult['lhr'][] = []
+    for (let run = 1; run <= RUNS; run++) {
+      const lhr = await lighthouseRun(url)
+      runs.push(lhr)
+      const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN
+      console.log(`Lighthouse run ${run}: score ${lhr.categories.performance?.score ?? 'n/a'}, LCP ${audit('largest-contentful-paint').toFixed(0)} ms, `
+        + `TBT ${audit('total-blocking-time').toFixed(0)} ms, CLS ${audit('cumulative-layout-shift').toFixed(3)}`)
+    }
+    const figure = (id: string) => median(runs.map(lhr => lhr.audits[id]?.numericValue ?? Number.NaN))
+    const score = median(runs.map(lhr => lhr.categories.performance?.score ?? 0))
+    const lcpMedian = figure('largest-contentful-paint')
+    const tbt = figure('total-blocking-time')
+    const cls = figure('cumulative-layout-shift')
+
+    console.log(`\nVelmora ${address} (Lighthouse ${runs[0]?.lighthouseVersion}, mobile, median of ${RUNS}; 1 KB = 1000 bytes):`)
+    const rows: [string, string, string, boolean | null][] = [
+      ['first-load JS (gzip)', kb(js), `≤ ${kb(TARGETS.js)}`, js <= TARGETS.js],
+      ['first-load CSS (gzip)', kb(css), `≤ ${kb(TARGETS.css)}`, css <= TARGETS.css],
+      ['performance score', score.toFixed(2), `≥ ${TARGETS.score}`, score >= TARGETS.score],
+      ['LCP', `${lcpMedian.toFixed(0)} ms`, '—', null],
+      ['TBT', `${tbt.toFixed(0)} ms`, `≤ ${TARGETS.tbt} ms`, tbt <= TARGETS.tbt],
+      ['CLS', cls.toFixed(3), `≤ ${TARGETS.cls}`, cls <= TARGETS.cls],
+    ]
+    for (const [name, value, target, pass] of rows)
+      console.log(`  ${name.padEnd(22)} ${value.padStart(10)}   target ${target.padEnd(10)} ${pass === null ? '' : verdict(pass)}`)
+  }
+  finally {
+    await shop.close()
+  }
+}
+
+main().then(() => process.exit(0), (error) => {
+  console.error(error)
+  process.exit(1)
+})
