@@ -12,11 +12,14 @@ const storage = createWebStorage()
 let web: WebApp | undefined
 let prompt: { ask: (step: 'policy' | 'confirm') => Promise<boolean>, dispose: () => void } | undefined
 
+// warm the message and dialog modules only once the first screen has finished loading
 function whenIdle(fn: () => void) {
-  if ('requestIdleCallback' in window)
-    window.requestIdleCallback(fn, { timeout: 3000 })
+  const idle = () => 'requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 5000 }) : setTimeout(fn, 2000)
+  const afterLoad = () => setTimeout(idle, 3000)
+  if (document.readyState === 'complete')
+    afterLoad()
   else
-    setTimeout(fn, 1500)
+    window.addEventListener('load', afterLoad, { once: true })
 }
 
 startApp({

@@ -1075,6 +1075,49 @@ export const PRODUCTS: SeedProduct[] = [
   },
 ]
 
+// the green-tea shelf opens the home grid, so it carries a regional range long enough to page through
+const REGIONAL_GREEN_TEAS: Array<[title: string, short: string, region: string, market: number, sales: number, member: number, palette: PaletteName, art: ArtKind]> = [
+  ['洞庭碧螺春 一级 明前手工 罐装100g', '碧螺春', '江苏苏州', 268, 198, 178, 'jade', 'tin'],
+  ['黄山毛峰 特级 高山云雾 袋装150g', '黄山毛峰', '安徽黄山', 198, 148, 132, 'celadon', 'pouch'],
+  ['六安瓜片 一级 齐山核心 罐装125g', '六安瓜片', '安徽六安', 288, 218, 196, 'jade', 'tin'],
+  ['太平猴魁 特级 手工捏尖 礼盒装100g', '太平猴魁', '安徽黄山', 398, 318, 286, 'sand', 'gift'],
+  ['信阳毛尖 明前 细嫩芽尖 罐装200g', '信阳毛尖', '河南信阳', 228, 168, 151, 'celadon', 'tin'],
+  ['蒙顶甘露 特级 蒙山早春 罐装100g', '蒙顶甘露', '四川雅安', 258, 188, 169, 'jade', 'jar'],
+  ['都匀毛尖 一级 卷曲披毫 袋装125g', '都匀毛尖', '贵州都匀', 178, 128, 115, 'celadon', 'pouch'],
+  ['庐山云雾 特级 高山雾芽 罐装100g', '庐山云雾', '江西九江', 238, 176, 158, 'ivory', 'tin'],
+  ['恩施玉露 蒸青 针形 罐装100g', '恩施玉露', '湖北恩施', 218, 158, 142, 'jade', 'jar'],
+  ['竹叶青 论道级 峨眉高山 礼盒装120g', '竹叶青', '四川峨眉山', 368, 288, 259, 'sand', 'gift'],
+  ['日照绿茶 北方豆香 袋装250g', '日照绿茶', '山东日照', 138, 98, 88, 'celadon', 'pouch'],
+  ['崂山绿茶 一级 海风茶园 罐装150g', '崂山绿茶', '山东青岛', 188, 138, 124, 'indigo', 'tin'],
+  ['径山茶 宋韵 手工炒制 罐装100g', '径山茶', '浙江杭州', 248, 188, 169, 'jade', 'tin'],
+  ['顾渚紫笋 贡茶 春芽 罐装100g', '顾渚紫笋', '浙江湖州', 268, 198, 178, 'plum', 'jar'],
+  ['开化龙顶 特级 高山芽茶 罐装125g', '开化龙顶', '浙江衢州', 228, 168, 151, 'celadon', 'tin'],
+  ['狗牯脑 一级 遂川高山 袋装150g', '狗牯脑', '江西遂川', 198, 146, 131, 'jade', 'pouch'],
+  ['汉中仙毫 明前 秦岭南麓 罐装125g', '汉中仙毫', '陕西汉中', 188, 138, 124, 'ivory', 'tin'],
+  ['紫阳毛尖 富硒 春茶 罐装100g', '紫阳毛尖', '陕西安康', 208, 152, 137, 'celadon', 'jar'],
+  ['雪水云绿 特级 新安江畔 罐装100g', '雪水云绿', '浙江桐庐', 238, 178, 160, 'indigo', 'tin'],
+  ['南京雨花茶 一级 松针形 罐装125g', '雨花茶', '江苏南京', 218, 162, 146, 'jade', 'tin'],
+  ['峨眉雪芽 明前 高山茶园 礼盒装150g', '峨眉雪芽', '四川峨眉山', 328, 248, 223, 'sand', 'gift'],
+]
+
+PRODUCTS.push(...REGIONAL_GREEN_TEAS.map(([title, short, region, market, sales, member, palette, art], index): SeedProduct => ({
+  code: `TEA-G${String(index + 1).padStart(2, '0')}`,
+  category: 11,
+  title,
+  short,
+  art,
+  palette,
+  market,
+  sales,
+  member,
+  sold: 120 + ((index * 73) % 900),
+  stock: 80 + ((index * 37) % 400),
+  params: index % 2 ? GENUINE : ORIGIN,
+  intro: `${short}产自${region}，选当季鲜叶按传统工艺制成，外形匀整、香气清高，冲泡后汤色嫩绿明亮，滋味鲜醇回甘。`,
+  points: [`${region}原产地茶园直采`, '当季新茶，低温冷藏发货', '八十度水温冲泡，三泡犹有余香'],
+  facts: [['产地', region], ['品类', '绿茶'], ['保质期', '18个月'], ['储存', '密封避光，冷藏更佳']],
+})))
+
 export const SUGGESTIONS = ['龙井', '大红袍', '白茶', '普洱', '紫砂壶', '坚果', '香薰', '礼盒']
 
 /** Banners: picture and the product each leads to. */

@@ -3,17 +3,15 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { PROJECT_ROOT } from '../../server/config'
 import { DEMO_CUSTOMER_MOBILE } from '../../server/db/seed'
-import { buildClient, startShop, stockFirstShelf } from './shop'
+import { buildClient, startShop } from './shop'
 
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string
-    gridGoods: number
     demoCustomer: { mobile: string, password: string }
   }
 }
 
-export const GRID_GOODS = 25
 const RESULTS_DIR = path.join(PROJECT_ROOT, 'test-results')
 
 /** One client build and one seeded service for the whole journey run. */
@@ -22,11 +20,9 @@ export default async function setup(project: TestProject) {
   fs.rmSync(RESULTS_DIR, { recursive: true, force: true })
   const started = Date.now()
   const outcome = await buildClient()
-  // two and a half pages on the opening shelf, so paging the grid has something to show
-  const shop = await startShop({ prepare: db => stockFirstShelf(db, GRID_GOODS) })
+  const shop = await startShop()
   console.log(`journeys: client ${outcome} in ${Date.now() - started} ms, service at ${shop.baseUrl}`)
   project.provide('baseUrl', shop.baseUrl)
-  project.provide('gridGoods', GRID_GOODS)
   project.provide('demoCustomer', { mobile: DEMO_CUSTOMER_MOBILE, password: shop.config.demoPassword })
   return async () => {
     await shop.close()

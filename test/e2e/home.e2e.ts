@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core'
-import { describe, expect, inject } from 'vitest'
+import { describe, expect } from 'vitest'
 import { journey, selectedTab, settled, topPage, until } from './browser'
 import { callService } from './service'
 
@@ -28,7 +28,11 @@ describe('home screen', () => {
     const children = tree.filter(c => c.pid === firstLevel[0]!.id)
     const shelf = { fid: firstLevel[0]!.id, sid: children[0]?.id ?? '' }
     const firstPage = (await callService<Product[]>('product/lists', { ...shelf, page: 1, pagesize: 10, by: '', desc: '' })).data
-    const total = inject('gridGoods')
+    const whole = (await callService<Product[]>('product/lists', { ...shelf, page: 1, pagesize: 50, by: '', desc: '' })).data
+    const total = whole.length
+    // the opening shelf holds between two and three pages, so the grid pages twice and then stops
+    expect(total).toBeGreaterThan(20)
+    expect(total).toBeLessThan(30)
 
     await open()
     await gridCells(page).first().waitFor()

@@ -7,9 +7,7 @@ import { buildApp } from '../../server/app'
 import { loadConfig, PROJECT_ROOT } from '../../server/config'
 import { openDatabase } from '../../server/db/open'
 import { migrate } from '../../server/db/schema'
-import type { Db } from '../../server/db/open'
 import { drawCatalogueArtwork, seedIfEmpty } from '../../server/db/seed'
-import { categoryTree } from '../../server/domain/catalogue'
 import { SmsOutbox } from '../../server/domain/sms'
 
 const CLIENT_SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json']
@@ -64,29 +62,8 @@ export interface RunningShop {
   close: () => Promise<void>
 }
 
-/**
- * Fills the shelf the home screen opens on (first category, first child) up to `total` goods by copying
- * its first product, so the grid has more than one page to scroll through.
- */
-export function stockFirstShelf(db: Db, total: number): void {
-  const tree = categoryTree(db)
-  const top = tree.find(c => c.pid === 0)
-  const shelf = tree.find(c => top && c.pid === top.id) ?? top
-  if (!shelf)
-    return
-  const inShelf = 'category_id = @id OR category_id IN (SELECT id FROM categories WHERE pid = @id)'
-  const count = (db.prepare(`SELECT COUNT(*) AS n FROM products WHERE on_sale = 1 AND (${inShelf})`).get({ id: shelf.id }) as { n: number }).n
-  const model = db.prepare(`SELECT id FROM products WHERE on_sale = 1 AND (${inShelf}) ORDER BY id LIMIT 1`).get({ id: shelf.id }) as { id: number } | undefined
-  if (!model)
-    return
-  const copy = db.prepare(`INSERT INTO products (category_id, title, image, market_fen, sales_fen, member_fen, sales, stock, parameter, desc_html, is_hot, on_sale, sort, updated_at)
-    SELECT category_id, title || ' 试饮装' || @n, image, market_fen, sales_fen, member_fen, 0, stock, parameter, desc_html, 0, 1, sort + 1000 + @n, updated_at FROM products WHERE id = @id`)
-  for (let n = count + 1; n <= total; n++)
-    copy.run({ n, id: model.id })
-}
-
 /** Starts the reference service on a throw-away seeded database, serving dist/ on a free loopback port. */
-export async function startShop(options: { prepare?: (db: Db) => void } = {}): Promise<RunningShop> {
+export async function startShop(): Promise<RunningShop> {
   const port = await freePort()
   const host = '127.0.0.1'
   const baseUrl = `http://${host}:${port}`
@@ -106,7 +83,6 @@ export async function startShop(options: { prepare?: (db: Db) => void } = {}): P
   migrate(db)
   seedIfEmpty(db, config)
   drawCatalogueArtwork(uploadsDir)
-  options.prepare?.(db)
   // the development outbox, read by the journeys over HTTP, without echoing every code to the console
   const app = await buildApp({ db, config, sms: new SmsOutbox({ echo: false, now: Date.now }), logger: false })
   await app.listen({ port, host })

@@ -81,19 +81,18 @@ describe('categories and lists', () => {
   it('lists a first-level category with its children\'s goods, and a second-level one alone', async () => {
     const all = (await get('product/lists', { fid: 1, sid: '', page: 1, pagesize: 50 })).data
     const green = (await get('product/lists', { fid: '', sid: 11, page: 1, pagesize: 50 })).data
-    expect(all).toHaveLength(16)
-    expect(green).toHaveLength(4)
+    expect(all).toHaveLength(37)
+    expect(green).toHaveLength(25)
     expect(green.every((p: { product_id: number }) => all.some((q: { product_id: number }) => q.product_id === p.product_id))).toBe(true)
     expect((await get('product/lists', { fid: 5, sid: '' })).data).toHaveLength(4)
   })
 
   it('pages ten at a time by default without repeating goods', async () => {
-    const pages = await Promise.all([1, 2].map(async page => (await get('product/lists', { fid: 1, sid: '', page, pagesize: 10, by: '', desc: '' })).data))
-    expect(pages[0]).toHaveLength(10)
-    expect(pages[1]).toHaveLength(6)
-    const ids = [...pages[0], ...pages[1]].map((p: { product_id: number }) => p.product_id)
-    expect(new Set(ids).size).toBe(16)
-    expect((await get('product/lists', { fid: 1, page: 3 })).data).toEqual([])
+    const pages = await Promise.all([1, 2, 3].map(async page => (await get('product/lists', { fid: '', sid: 11, page, pagesize: 10, by: '', desc: '' })).data))
+    expect(pages.map(list => list.length)).toEqual([10, 10, 5])
+    const ids = pages.flat().map((p: { product_id: number }) => p.product_id)
+    expect(new Set(ids).size).toBe(25)
+    expect((await get('product/lists', { sid: 11, page: 4 })).data).toEqual([])
   })
 
   it.each([

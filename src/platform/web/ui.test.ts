@@ -49,15 +49,27 @@ describe('the web user-interface services', () => {
     const { calls, kits } = fakeKits()
     const ui = createWebUi(kits)
     ui.showLoading()
+    await flush()
     ui.hideLoading()
     await flush()
     expect(calls).toEqual(['loading (no text) 0', 'close'])
+  })
+
+  it('hiding an indicator that never showed fetches no toast module', async () => {
+    let fetched = 0
+    const { kits } = fakeKits()
+    const ui = createWebUi({ ...kits, toast: () => (fetched++, kits.toast()) })
+    ui.hideLoading()
+    ui.hideToast()
+    await flush()
+    expect(fetched).toBe(0)
   })
 
   it('hiding the loading indicator leaves a brief message on screen', async () => {
     const { calls, kits } = fakeKits()
     const ui = createWebUi(kits)
     ui.showLoading()
+    await flush()
     ui.toast('提交成功')
     ui.hideLoading()
     await flush()

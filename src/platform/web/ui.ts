@@ -40,6 +40,8 @@ export function createWebUi(kits: UiKits = vantKits): UiServices & { preload: ()
   }))
   // brief messages and the loading indicator share one toast; hiding one must not close the other
   let showing: 'toast' | 'loading' | null = null
+  // every request completion hides the indicator: that alone must not fetch the toast module
+  let loadingWanted = false
 
   function onToast(fn: (kit: ToastKit) => void) {
     toasts().then(fn, () => {})
@@ -63,6 +65,8 @@ export function createWebUi(kits: UiKits = vantKits): UiServices & { preload: ()
       })
     },
     hideToast() {
+      if (!toastKit)
+        return
       onToast((kit) => {
         if (showing === 'toast')
           kit.closeToast()
@@ -70,12 +74,18 @@ export function createWebUi(kits: UiKits = vantKits): UiServices & { preload: ()
       })
     },
     showLoading() {
+      loadingWanted = true
       onToast((kit) => {
+        if (!loadingWanted)
+          return
         showing = 'loading'
         kit.showLoadingToast({ message: '', duration: 0 })
       })
     },
     hideLoading() {
+      loadingWanted = false
+      if (!toastKit)
+        return
       onToast((kit) => {
         if (showing !== 'loading')
           return
