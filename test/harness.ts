@@ -14,11 +14,11 @@ export const ORIGIN = 'https://shop.test/'
 export const IMAGE_ORIGIN = 'https://shop.test'
 
 /** A canned reply: a body, a function of the sent fields, or a body that arrives after a delay. */
-export type CannedReply
-  = | unknown
-    | ((fields: Record<string, string>) => unknown)
-    | { delay: number, body: unknown, status?: number }
-    | { fail: true, delay?: number }
+export type CannedReply =
+  | unknown
+  | ((fields: Record<string, string>) => unknown)
+  | { delay: number, body: unknown, status?: number }
+  | { fail: true, delay?: number }
 
 export interface RecordedRequest {
   key: OperationKey | undefined

@@ -85,7 +85,7 @@ export const PRODUCTS: SeedProduct[] = [
   {
     code: 'TEA-001',
     category: 11,
-    title: '明前西湖龙井 特级 2024新茶 狮峰山核心产区',
+    title: '明前西湖龙井 特级 2026新茶 狮峰山核心产区',
     short: '西湖龙井',
     art: 'tin',
     palette: 'jade',
@@ -1077,8 +1077,8 @@ export const PRODUCTS: SeedProduct[] = [
 
 // the green-tea shelf opens the home grid, so it carries a regional range long enough to page through
 const REGIONAL_GREEN_TEAS: Array<[title: string, short: string, region: string, market: number, sales: number, member: number, palette: PaletteName, art: ArtKind]> = [
-  ['洞庭碧螺春 一级 明前手工 罐装100g', '碧螺春', '江苏苏州', 268, 198, 178, 'jade', 'tin'],
-  ['黄山毛峰 特级 高山云雾 袋装150g', '黄山毛峰', '安徽黄山', 198, 148, 132, 'celadon', 'pouch'],
+  ['金坛雀舌 特级 明前嫩芽 罐装100g', '金坛雀舌', '江苏常州', 268, 198, 178, 'jade', 'tin'],
+  ['天目湖白茶 一级 溧阳高山 袋装150g', '天目湖白茶', '江苏溧阳', 198, 148, 132, 'celadon', 'pouch'],
   ['六安瓜片 一级 齐山核心 罐装125g', '六安瓜片', '安徽六安', 288, 218, 196, 'jade', 'tin'],
   ['太平猴魁 特级 手工捏尖 礼盒装100g', '太平猴魁', '安徽黄山', 398, 318, 286, 'sand', 'gift'],
   ['信阳毛尖 明前 细嫩芽尖 罐装200g', '信阳毛尖', '河南信阳', 228, 168, 151, 'celadon', 'tin'],

@@ -1,7 +1,7 @@
 /** How a page's navigation bar is drawn. */
-export type NavigationBar
-  = | { kind: 'standard', background: string, text: 'black' | 'white' }
-    | { kind: 'own', statusText: 'dark' | 'white' }
+export type NavigationBar =
+  | { kind: 'standard', background: string, text: 'black' | 'white' }
+  | { kind: 'own', statusText: 'dark' | 'white' }
 
 export interface PageRecord {
   path: string

@@ -25,8 +25,22 @@ export type StoreKey = keyof StoreSchema
 
 /** Every key, in one place. */
 export const STORE_KEYS: readonly StoreKey[] = [
-  'token', 'user_msg', 'user', 'psd', 'message', 'bg_img', 'customer', 'ads',
-  'time', 'is_audit', 'openid', 'Token', 'add_id', 'city_id', 'shops', 'order_sn',
+  'token',
+  'user_msg',
+  'user',
+  'psd',
+  'message',
+  'bg_img',
+  'customer',
+  'ads',
+  'time',
+  'is_audit',
+  'openid',
+  'Token',
+  'add_id',
+  'city_id',
+  'shops',
+  'order_sn',
 ]
 
 export interface LocalStore {

@@ -198,7 +198,14 @@ describe('the bottom bar', () => {
 
   it('tapping the heart of a favourite shows 取消收藏 and empties the heart only after the reload', async () => {
     let favourite = 1
-    const page = await open(() => ok(product({ favorite: favourite })), { id: '5' }, { replies: { favorite: () => { favourite = 0; return ok(1) } } })
+    const page = await open(() => ok(product({ favorite: favourite })), { id: '5' }, {
+      replies: {
+        favorite: () => {
+          favourite = 0
+          return ok(1)
+        },
+      },
+    })
     expect(page.isFavourite()).toBe(true)
     page.toggleFavourite()
     await h.flush()
@@ -329,7 +336,14 @@ describe('choosing a specification', () => {
 describe('adding to the cart', () => {
   it('sends the chosen variant, shows the reply and 1500 ms later closes the panel and reloads the badge', async () => {
     let cart = 0
-    const page = await open(() => ok(withSpecs({ cart_num: cart })), { id: '5' }, { replies: { add: () => { cart += 2; return ok(null, '添加成功') } } })
+    const page = await open(() => ok(withSpecs({ cart_num: cart })), { id: '5' }, {
+      replies: {
+        add: () => {
+          cart += 2
+          return ok(null, '添加成功')
+        },
+      },
+    })
     page.chooseOption(0, '红')
     page.chooseOption(1, 'L')
     page.setValue(2)
@@ -428,7 +442,11 @@ describe('the poster', () => {
   })
 
   it('a failed save says the album was refused', async () => {
-    const page = await openPoster({ saveImageToAlbum: async () => { throw new Error('denied') } })
+    const page = await openPoster({
+      saveImageToAlbum: async () => {
+        throw new Error('denied')
+      },
+    })
     await page.savePoster()
     expect(h.toasts.map(t => t.text)).toEqual(['保存中', ALBUM_REFUSED])
   })
@@ -446,7 +464,12 @@ describe('the poster', () => {
   })
 
   it('a failed download with the album allowed shows nothing more', async () => {
-    const page = await openPoster({ downloadFile: async () => { throw new Error('offline') }, authorizeAlbum: async () => true })
+    const page = await openPoster({
+      downloadFile: async () => {
+        throw new Error('offline')
+      },
+      authorizeAlbum: async () => true,
+    })
     await page.savePoster()
     expect(h.toasts.map(t => t.text)).toEqual(['保存中'])
   })
