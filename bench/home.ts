@@ -186,7 +186,8 @@ async function main(): Promise<void> {
       const lhr = await lighthouseRun(url)
       runs.push(lhr)
       const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN
-      console.log(`Lighthouse run ${run}: score ${lhr.categories.performance?.score ?? 'n/a'}, LCP ${audit('largest-contentful-paint').toFixed(0)} ms, `
+      console.log(`Lighthouse run ${run}: score ${lhr.categories.performance?.score ?? 'n/a'}, FCP ${audit('first-contentful-paint').toFixed(0)} ms, `
+        + `SI ${audit('speed-index').toFixed(0)} ms, LCP ${audit('largest-contentful-paint').toFixed(0)} ms, `
         + `TBT ${audit('total-blocking-time').toFixed(0)} ms, CLS ${audit('cumulative-layout-shift').toFixed(3)}`)
     }
     const figure = (id: string) => median(runs.map(lhr => lhr.audits[id]?.numericValue ?? Number.NaN))

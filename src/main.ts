@@ -6,6 +6,10 @@ import { createWebApp } from './app/services'
 import { startApp } from './app/startup'
 import { APP_SERVICES } from './app/usePage'
 import { createWebStorage, platformOf, showClosedScreen } from './platform/web'
+// the kit's shared rules come first: chunks load their styles in any order, and later rules win
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/icon/index.css'
 
 const env = import.meta.env as unknown as Record<string, string | undefined>
 const storage = createWebStorage()

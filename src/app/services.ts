@@ -18,10 +18,15 @@ import { createCatalogue } from '@/service/catalogue'
 import { createServiceClient } from '@/service/client'
 import { createLocalStore } from '@/store/localStore'
 import { createConfig } from './config'
+import HomePage from '@/pages/index/index.vue'
 import { ENTRY_PAGE, PAGE_TABLE, SIGN_IN_PAGE, TAB_BAR } from './pages'
 
-// every screen is its own chunk, fetched when its page first opens
-const views = import.meta.glob('/src/{pages,common,components}/**/*.vue')
+// every screen is its own chunk, fetched when its page first opens; the first tab, which every start
+// shows, comes with the app so that its requests don't wait for another round trip
+const views = {
+  ...import.meta.glob(['/src/{pages,common}/**/*.vue', '/src/components/*/*.vue', '!/src/pages/index/index.vue']),
+  '/src/pages/index/index.vue': async () => ({ default: HomePage }),
+}
 
 export interface WebApp {
   services: AppServices

@@ -45,6 +45,7 @@ describe('catalogue', () => {
 
     await screen.getByRole('button', { name: '加入购物车' }).click()
     const panel = visiblePanel(page)
+    await panel.waitFor()
     for (const [g, group] of product!.spec_list.entries()) {
       await expect(panel.getByText(group.name, { exact: true }).count()).resolves.toBe(1)
       await panel.getByRole('button', { name: variant.value[g], exact: true }).click()
