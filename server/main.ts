@@ -1,32 +1,9 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import { buildApp } from './app'
-import { loadConfig, PROJECT_ROOT } from './config'
+import { buildClient, clientIsStale } from './client-build'
+import { loadConfig } from './config'
 import { openDatabase } from './db/open'
 import { migrate } from './db/schema'
 import { drawCatalogueArtwork, seedIfEmpty } from './db/seed'
-
-const CLIENT_SOURCES = ['src', 'public', 'index.html', 'vite.config.ts']
-
-function newestChange(entry: string): number {
-  if (!fs.existsSync(entry))
-    return 0
-  const stat = fs.statSync(entry)
-  if (!stat.isDirectory())
-    return stat.mtimeMs
-  let newest = stat.mtimeMs
-  for (const child of fs.readdirSync(entry))
-    newest = Math.max(newest, newestChange(path.join(entry, child)))
-  return newest
-}
-
-function clientIsStale(distDir: string): boolean {
-  const built = path.join(distDir, 'index.html')
-  if (!fs.existsSync(built))
-    return true
-  const builtAt = fs.statSync(built).mtimeMs
-  return CLIENT_SOURCES.some(source => newestChange(path.join(PROJECT_ROOT, source)) > builtAt)
-}
 
 /** Builds the client when its sources are newer than the build; a failed build leaves the service running. */
 async function ensureClient(distDir: string): Promise<void> {
@@ -34,8 +11,7 @@ async function ensureClient(distDir: string): Promise<void> {
     return
   console.log('Building the client (vite build)…')
   try {
-    const { build } = await import('vite')
-    await build({ root: PROJECT_ROOT, logLevel: 'warn' })
+    await buildClient(distDir, { force: true })
   }
   catch (error) {
     console.warn(`Warning: the client build failed, so only the service API is up to date. ${(error as Error).message ?? error}`)

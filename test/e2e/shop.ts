@@ -7,40 +7,15 @@ import { buildApp } from '../../server/app'
 import { loadConfig, PROJECT_ROOT } from '../../server/config'
 import { openDatabase } from '../../server/db/open'
 import { migrate } from '../../server/db/schema'
+import { buildClient as buildClientInto } from '../../server/client-build'
 import { drawCatalogueArtwork, seedIfEmpty } from '../../server/db/seed'
 import { SmsOutbox } from '../../server/domain/sms'
 
-const CLIENT_SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json']
 export const DIST_DIR = path.join(PROJECT_ROOT, 'dist')
 
-function newestChange(entry: string): number {
-  if (!fs.existsSync(entry))
-    return 0
-  const stat = fs.statSync(entry)
-  if (!stat.isDirectory())
-    return stat.mtimeMs
-  let newest = stat.mtimeMs
-  for (const child of fs.readdirSync(entry))
-    newest = Math.max(newest, newestChange(path.join(entry, child)))
-  return newest
-}
-
-/** True when dist/ holds no build or one older than any client source. */
-export function clientIsStale(distDir = DIST_DIR): boolean {
-  const built = path.join(distDir, 'index.html')
-  if (!fs.existsSync(built))
-    return true
-  const builtAt = fs.statSync(built).mtimeMs
-  return CLIENT_SOURCES.some(source => newestChange(path.join(PROJECT_ROOT, source)) > builtAt)
-}
-
 /** Builds the client into dist/ unless a build newer than every source is already there. */
-export async function buildClient(options: { force?: boolean } = {}): Promise<'built' | 'reused'> {
-  if (!options.force && !clientIsStale())
-    return 'reused'
-  const { build } = await import('vite')
-  await build({ root: PROJECT_ROOT, mode: 'production', logLevel: 'warn', build: { outDir: DIST_DIR, emptyOutDir: true } })
-  return 'built'
+export function buildClient(options: { force?: boolean } = {}): Promise<'built' | 'reused'> {
+  return buildClientInto(DIST_DIR, options)
 }
 
 /** A port nobody listens on right now, on the loopback interface. */
