@@ -5,7 +5,7 @@ import { refuse } from './errors'
 import { requireId } from './input'
 import { formatYuan, requireYuan } from './money'
 
-/** The spec text of a product sold without specifications. */
+/** The spec text of a product sold without options. */
 export const DEFAULT_SPEC = '默认'
 export const MAX_LINE_QUANTITY = 999
 
@@ -18,7 +18,7 @@ export interface Choice {
 }
 
 /**
- * A product without specifications is sold at its member price, or at its list price when it has
+ * A product without options is sold at its member price, or at its list price when it has
  * none (the price goods detail shows in its panel); a variant at its own price.
  */
 export function resolveChoice(db: Db, product: ProductRow, specText: string | undefined): Choice {

@@ -2,7 +2,7 @@ import type { SpecGroup } from '@/service/records'
 import { describe, expect, it } from 'vitest'
 import { canComplete, joinedValue, normaliseVariants, specGroups } from './spec'
 
-describe('specification helpers', () => {
+describe('option and variant helpers', () => {
   it.each([
     [['红', 'L'], '红,L'],
     [['红'], '红'],

@@ -1,7 +1,7 @@
 import type { Product, SpecGroup, SpecVariant } from '@/service/records'
 import { isNonZero, twoDecimals } from './money'
 
-/** The variant's text for a product without specification groups. */
+/** The variant's text for a product without option groups. */
 export const DEFAULT_SPEC = '默认'
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -15,7 +15,7 @@ export function joinedValue(value: unknown): string {
   return value == null ? '' : String(value)
 }
 
-/** The specification groups of a reply; entries of other shapes are dropped. */
+/** The option groups of a reply; entries of other shapes are dropped. */
 export function specGroups(list: unknown): SpecGroup[] {
   if (!Array.isArray(list))
     return []
@@ -37,7 +37,7 @@ export function normaliseVariants(list: unknown): SpecVariant[] {
   }))
 }
 
-/** The variant made up for a product that has no specification groups. */
+/** The variant made up for a product that has no option groups. */
 export function defaultVariant(product: Product): SpecVariant {
   return {
     image: product.image ?? '',

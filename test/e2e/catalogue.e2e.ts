@@ -26,12 +26,12 @@ function visiblePanel(page: Page) {
 }
 
 describe('catalogue', () => {
-  journey('a product with two specification groups goes to the cart, into the favourites and onto a poster', async ({ page, open, baseUrl, requests }) => {
+  journey('a product with two option groups goes to the cart, into the favourites and onto a poster', async ({ page, open, baseUrl, requests }) => {
     const account = await registerCustomer()
     const hot = (await callService<ListedProduct[]>('product/hot_lists')).data
     const details = await Promise.all(hot.map(p => callService<ProductDetail>('product/detail', { id: p.product_id }).then(r => r.data)))
     const product = details.find(d => d.spec_list.length === 2 && d.spec_table_list.some(v => v.stock > 0))
-    expect(product, 'a hot product with two specification groups').toBeDefined()
+    expect(product, 'a hot product with two option groups').toBeDefined()
     const variant = product!.spec_table_list.find(v => v.stock > 0)!
 
     await plantSignIn(page, baseUrl, account)

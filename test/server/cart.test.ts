@@ -19,7 +19,7 @@ const add = (fields: Record<string, string | number>, as = token) => shop.call('
 const cart = async (as = token) => (await shop.call('cart/index', {}, { method: 'GET', token: as })).data
 
 describe('adding to the cart', () => {
-  it('adds a product without specifications at its member price', async () => {
+  it('adds a product without options at its member price', async () => {
     const id = productByCode(shop.db, 'TEA-002')
     expect(await add({ id, spec: '默认', money: '152.00', number: 2 })).toEqual({ code: 1, msg: '加入购物车成功', data: { cart_num: 2 } })
     expect(await cart()).toEqual([{ cart_id: expect.any(Number), product_id: id, title: expect.stringContaining('安吉白茶'), image: '/uploads/goods/tea-002.svg', spec: '', code: '', sales_price: '168.00', member_price: '152.00', number: 2 }])
@@ -37,7 +37,7 @@ describe('adding to the cart', () => {
     expect((await cart())[0]).toMatchObject({ spec: '足火,125g', code: 'TEA-021-HF-125G', sales_price: '308.00', member_price: '0.00' })
   })
 
-  it('merges the same product and specification into one line', async () => {
+  it('merges the same product and option choice into one line', async () => {
     const id = productByCode(shop.db, 'TEA-001')
     await add({ id, spec: '50g罐装', money: '328.00', number: 1 })
     await add({ id, spec: '50g罐装', money: 328, number: 2 })

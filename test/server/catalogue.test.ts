@@ -152,7 +152,7 @@ describe('search', () => {
 describe('goods detail', () => {
   const longjing = () => productByCode(shop.db, 'TEA-001')
 
-  it('shows a product with specifications in full', async () => {
+  it('shows a product with options in full', async () => {
     const { data } = await get('product/detail', { id: longjing() })
     expect(data).toMatchObject({
       product_id: longjing(),
@@ -179,7 +179,7 @@ describe('goods detail', () => {
     expect(data.spec_table_list[0].image).toMatch(/^\/uploads\/goods\//)
   })
 
-  it('shows a product without specifications with empty lists', async () => {
+  it('shows a product without options with empty lists', async () => {
     const { data } = await get('product/detail', { id: productByCode(shop.db, 'TEA-002') })
     expect(data).toMatchObject({ spec_list: [], spec_table_list: [], stock: 320, member_price: 152 })
   })

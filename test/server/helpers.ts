@@ -111,7 +111,7 @@ export async function buildTestApp(overrides: Partial<ServerConfig> = {}): Promi
 
 let extraProducts = 0
 
-/** Adds a plain product without specifications; answers its id. */
+/** Adds a plain product without options; answers its id. */
 export function insertProduct(db: Db, fields: Partial<{ title: string, category_id: number, sales_fen: number, member_fen: number, market_fen: number, stock: number, on_sale: number }> = {}): number {
   extraProducts++
   const row = {

@@ -242,7 +242,7 @@ describe('the bottom bar', () => {
   })
 })
 
-describe('choosing a specification', () => {
+describe('choosing options', () => {
   it('a complete choice takes the matching variant and its price', async () => {
     const page = await open(withSpecs())
     page.chooseOption(0, '红')
