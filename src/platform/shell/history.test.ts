@@ -1,5 +1,5 @@
 import type { HistoryMark, HistoryPort } from './history'
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { pageUrl, parseAddress } from '../address'
 import { connectHistory } from './history'
 import { stackWithLog } from './testing'
@@ -54,7 +54,14 @@ function fakeBrowser(initial = '') {
   }
 }
 
-const settle = () => new Promise(resolve => setTimeout(resolve, 5))
+// browsers report traversals a moment later; fake time keeps that moment the same on a busy machine
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+const settle = () => vi.advanceTimersByTimeAsync(5)
 
 function setup(initial = '') {
   const browser = fakeBrowser(initial)
