@@ -11,12 +11,6 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
-    CategoryPopup: typeof import('./src/components/CategoryPopup.vue')['default']
-    EmptyGoods: typeof import('./src/components/EmptyGoods.vue')['default']
-    GoodsGrid: typeof import('./src/components/GoodsGrid.vue')['default']
-    HeaderBar: typeof import('./src/components/HeaderBar.vue')['default']
-    RichText: typeof import('./src/components/RichText.vue')['default']
-    SearchEntry: typeof import('./src/components/SearchEntry.vue')['default']
     VanBadge: typeof import('vant/es')['Badge']
     VanButton: typeof import('vant/es')['Button']
     VanDivider: typeof import('vant/es')['Divider']

@@ -28,7 +28,7 @@ export default defineConfig({
   plugins: [
     vue(),
     // Vant components and their styles are pulled in per use, never the whole kit
-    Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
+    Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }),
     vantIconFontAsFile(),
   ],
   // every component is written with setup: drop the options API from the runtime

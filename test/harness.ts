@@ -76,7 +76,7 @@ export function createHarness(options: HarnessOptions = {}) {
       const [address, query = ''] = request.url.split('?')
       const path = address.slice(config.basrUrl.length)
       const fields = request.method === 'GET' ? parseForm(query) : parseForm(request.body ?? '')
-      const key = [...OPERATION_ROWS].reverse().find(([, method, url]) => url === path && method === request.method)?.[0]
+      const key = [...OPERATION_ROWS].reverse().find(row => row.path === path && row.method === request.method)?.key
       requests.push({ key, method: request.method, url: request.url, path, fields, token: request.headers.Token })
       let reply = key ? replies.get(key) : undefined
       if (typeof reply === 'function')
@@ -208,6 +208,10 @@ export function createHarness(options: HarnessOptions = {}) {
     /** Sets or replaces the canned reply of an operation. */
     reply(key: OperationKey, body: CannedReply) {
       replies.set(key, body)
+    },
+    /** Calls an operation with any fields, for tests of the request client itself. */
+    call(key: OperationKey, fields: Fields = {}) {
+      return (api[key] as (fields: Fields) => Promise<unknown>)(fields)
     },
     /** The requests sent for one operation. */
     sent(key: OperationKey) {

@@ -1,13 +1,23 @@
+import type { PageAddress, TabAddress } from './addresses'
 import type { AppConfig } from '@/app/config'
-import type { Clock, DeviceServices, EventChannel, Navigator, UiServices, WechatLogin } from '@/platform/types'
+import type { Clock, DeviceServices, EventChannel, UiServices, WechatLogin } from '@/platform/types'
 import type { ApiCatalogue } from '@/service/catalogue'
 import type { LocalStore } from '@/store/localStore'
+
+/** The five navigation verbs over the page table's addresses, so a mistyped page or query fails the type check. */
+export interface AppNavigator {
+  open: (to: PageAddress) => Promise<void>
+  replace: (to: PageAddress) => Promise<void>
+  switchTab: (to: TabAddress) => Promise<void>
+  restart: (to: PageAddress) => Promise<void>
+  back: (delta?: number) => Promise<void>
+}
 
 /** Everything a screen may touch. */
 export interface PageContext {
   api: ApiCatalogue
   store: LocalStore
-  nav: Navigator
+  nav: AppNavigator
   ui: UiServices
   clock: Clock
   device: DeviceServices

@@ -1,24 +1,11 @@
-/** How a page's navigation bar is drawn. */
-export type NavigationBar =
-  | { kind: 'standard', background: string, text: 'black' | 'white' }
-  | { kind: 'own', statusText: 'dark' | 'white' }
+import type { BarStyle, ShellPage } from '@/platform/shell/model'
 
-export interface PageRecord {
-  path: string
-  title: string
-  bar: NavigationBar
-  /** Pull-down refresh: off, on, or on with the "circle" spinner in the accent colour. */
-  pullDown: 'no' | 'yes' | 'spinner'
-  zoomOut: boolean
-  tab: boolean
-}
+const std = (background: string, text: 'black' | 'white' = 'black'): BarStyle => ({ kind: 'standard', background, text })
+const own = (statusText: 'dark' | 'white' = 'dark'): BarStyle => ({ kind: 'own', statusText })
 
-const std = (background: string, text: 'black' | 'white' = 'black'): NavigationBar => ({ kind: 'standard', background, text })
-const own = (statusText: 'dark' | 'white' = 'dark'): NavigationBar => ({ kind: 'own', statusText })
+type Row = readonly [path: string, title: string, bar: BarStyle, pullDown: ShellPage['pullDown'], zoomOut: boolean]
 
-type Row = [path: string, title: string, bar: NavigationBar, pullDown: PageRecord['pullDown'], zoomOut: boolean]
-
-const ROWS: Row[] = [
+const ROWS = [
   ['pages/index/index', '', own(), 'spinner', true],
   ['pages/my/address/address', '选择地址', std('#FFFFFF'), 'spinner', true],
   ['pages/my/merchants/merchants', '商家端', std('#333333', 'white'), 'spinner', true],
@@ -66,14 +53,18 @@ const ROWS: Row[] = [
   ['pages/my/setting/changPhone/changPhone', '更换手机', std('#FFFFFF'), 'no', false],
   ['common/changSuccess/changSuccess', '换绑成功', std('#FFFFFF'), 'no', false],
   ['common/appLogin/settingPsd/settingPsd', 'Velmo', std('#FFFFFF'), 'no', false],
-]
+] as const satisfies readonly Row[]
 
-export const TAB_PAGES = ['pages/index/index', 'pages/shoppingCart/shoppingCart', 'pages/my/my'] as const
-export const ENTRY_PAGE = 'pages/index/index'
-export const SIGN_IN_PAGE = 'common/appLogin/appLogin'
+/** The address of one of the 47 pages, without query or leading "/". */
+export type PagePath = typeof ROWS[number][0]
+
+export const TAB_PAGES = ['pages/index/index', 'pages/shoppingCart/shoppingCart', 'pages/my/my'] as const satisfies readonly PagePath[]
+export type TabPath = typeof TAB_PAGES[number]
+export const ENTRY_PAGE: PagePath = 'pages/index/index'
+export const SIGN_IN_PAGE: PagePath = 'common/appLogin/appLogin'
 
 /** The 47 pages of the app, in table order. */
-export const PAGE_TABLE: readonly PageRecord[] = ROWS.map(([path, title, bar, pullDown, zoomOut]) => ({
+export const PAGE_TABLE: readonly ShellPage[] = ROWS.map(([path, title, bar, pullDown, zoomOut]) => ({
   path,
   title,
   bar,
@@ -82,7 +73,7 @@ export const PAGE_TABLE: readonly PageRecord[] = ROWS.map(([path, title, bar, pu
   tab: (TAB_PAGES as readonly string[]).includes(path),
 }))
 
-export function pageRecord(path: string): PageRecord | undefined {
+export function pageRecord(path: string): ShellPage | undefined {
   return PAGE_TABLE.find(page => page.path === path)
 }
 

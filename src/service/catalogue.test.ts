@@ -90,14 +90,14 @@ const EXPECTED: Array<[OperationKey, 'GET' | 'POST', string]> = [
 
 describe('the operation catalogue', () => {
   it('declares the 77 rows in order', () => {
-    expect(OPERATION_ROWS.map(([key, method, path]) => [key, method, path.replace('addons/bazario/', '')])).toEqual(EXPECTED)
+    expect(OPERATION_ROWS.map(({ key, method, path }) => [key, method, path.replace('addons/bazario/', '')])).toEqual(EXPECTED)
   })
 
   it.each(EXPECTED.filter(([key], index) => EXPECTED.findIndex(([other]) => other === key) === index))(
     '%s sends one %s to addons/bazario/%s',
     async (key, method, path) => {
       h = createHarness()
-      h.api[key]({ probe: 1 })
+      h.call(key, { probe: 1 })
       await h.flush()
       expect(h.requests).toHaveLength(1)
       expect(h.requests[0]).toMatchObject({ method, path: `addons/bazario/${path}`, fields: { probe: '1' } })

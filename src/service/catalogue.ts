@@ -1,179 +1,165 @@
-import type { Fields, Method, ResponseEnvelope, ServiceClient } from './client'
+import type { CallOptions, Fields, Method, ResponseEnvelope, ServiceClient } from './client'
 import type * as R from './records'
 
 type E<T = unknown> = ResponseEnvelope<T>
+type Text = string | number
+type Flag = 0 | 1
+type NoFields = Record<never, never>
+type Paged = { page?: number, pagesize?: number }
 
-/** What each operation answers (bodies are envelopes except for the two poster paths). */
-export interface OperationReplies {
-  message_type: E<R.DocumentList>
-  project_image: E<R.Picture[]>
-  customer: E<R.CustomerService[]>
-  notice: E<R.Notice[]>
-  ads: E<R.Advert[]>
-  authSession: E<R.WechatSession>
-  hot_lists: E<R.Product[]>
-  cart: E<R.CartItem[] | null>
-  number_change: E
-  deletes: E
-  delete: E
-  experience_type: E<R.Category[]>
-  experience_hall_list: E<R.ExperienceHall[]>
-  experience_hall: E<R.ExperienceHall>
-  menu: E<Array<{ id: R.Id, food: unknown[], [field: string]: unknown }>>
-  experience_dish: E
-  favorite: E<unknown>
-  goodsdetail: E<R.Product>
-  add: E
-  create: E<{ address?: R.Address | null, [field: string]: unknown }>
-  business_data: E<R.BusinessFigures>
-  product_order: E<R.GoodsOrder[]>
-  end_minute: E<R.Num>
-  experience_order: E<R.Reservation[]>
-  experience_order_detail: E<R.Reservation>
-  address: E<R.Address[]>
-  area: E<R.RegionNode[]>
-  addressAdd: E
-  submit: E<{ message?: string, order_id?: R.Id }>
-  getDelivery: E
-  category: E<R.Category[]>
-  lists: E<R.Product[]>
-  screen_experience: E<R.ExperienceHall[]>
-  message_detail: E<R.DocumentDetail>
-  create_order: E<unknown>
-  product_like: E<R.Product[]>
-  like_proposal: E<R.Suggestion[]>
-  extension_num: E<R.TeamCounts>
-  extension_member_list: E<R.TeamMember[]>
-  money_list: E
-  experience_collection: E
-  user_withdrawal: E<R.WalletSummary>
-  money_list_member: E<{ user_commission_log?: R.MoneyRecord[], user_withdrawal?: R.MoneyRecord[], user_money_log?: R.MoneyRecord[] }>
-  user_recharge: E<R.Id>
-  loginForWechatMini: E<R.UserProfile>
-  user_experience_order: E<R.Reservation[]>
-  order_detail: E<R.Reservation>
-  cancel_order: E
-  getOrders: E<R.GoodsOrder[]>
-  cancel: E
-  received: E<unknown>
-  orderDetail: E<R.GoodsOrder>
-  user_bank: E<R.BankCard[]>
-  login: E<R.UserProfile | 600>
-  favoriteList: E<R.GoodsFavourite[]>
-  collection_list: E<R.HallFavourite[]>
-  user_group: E<R.MemberLevel[]>
-  wxpay: E<{ orderInfo?: unknown, [field: string]: unknown }>
-  alipay: E<string>
-  apply_withdrawal: E
-  recharge_list: E<{ list?: R.RechargeRecord[], all_money?: R.Num }>
-  user_message: E<R.UserProfile>
-  experience_add: E<unknown>
-  experience: E<R.Num>
-  cancel_collection: E
-  fast_price: E<{ data?: { totalFeeAfterSave?: R.Num, orderNumber?: string, out_trade_no?: string } }>
-  confirm_delivery: E
-  addedit: E
-  user_deduction: E<R.Num>
-  userchang: E<R.Num>
-  /** Bare text: the path of the product's poster. */
-  share: string
-  /** Bare text: the path of the user's invitation poster. */
-  drwaing: string
-  addons: E<{ userinfo: R.UserProfile }>
-  resetpwd: E
-  send: E
-  is_show_bank: E<R.Num>
+/** A form field's own type: a text or a number, as the caller has it. */
+type Cell = string | number | undefined
+
+/** One operation: its key, method and path, with the types of its fields and of its reply carried along. */
+export interface Operation<K extends string = string, F = unknown, T = unknown> {
+  readonly key: K
+  readonly method: Method
+  readonly path: string
+  /** Types only; never set at run time. */
+  readonly types?: { fields: F, reply: T }
 }
 
-export type OperationKey = keyof OperationReplies
+// the reply type first, the fields second, so a row reads like the operation's signature
+function op<T, F extends { [name: string]: Cell } = NoFields>() {
+  return <K extends string>(key: K, method: Method, path: string): Operation<K, F, T> => ({ key, method, path: `addons/bazario/${path}` })
+}
 
 /** Every operation in declaration order; a key declared twice keeps its last row. */
-export const OPERATION_ROWS: ReadonlyArray<readonly [OperationKey, Method, string]> = [
-  ['message_type', 'POST', 'addons/bazario/index/message_type'],
-  ['project_image', 'POST', 'addons/bazario/index/project_image'],
-  ['customer', 'POST', 'addons/bazario/index/customer'],
-  ['notice', 'POST', 'addons/bazario/index/notice'],
-  ['ads', 'GET', 'addons/bazario/ads/index'],
-  ['authSession', 'GET', 'addons/bazario/user/authSession'],
-  ['hot_lists', 'GET', 'addons/bazario/product/hot_lists'],
-  ['cart', 'GET', 'addons/bazario/cart/index'],
-  ['number_change', 'GET', 'addons/bazario/cart/number_change'],
-  ['deletes', 'POST', 'addons/bazario/cart/delete'],
-  ['delete', 'POST', 'addons/bazario/product/detail'],
-  ['experience_type', 'POST', 'addons/bazario/experience/experience_type'],
-  ['experience_hall_list', 'POST', 'addons/bazario/experience/experience_hall'],
-  ['experience_hall', 'POST', 'addons/bazario/experience/experience_hall_detail'],
-  ['menu', 'POST', 'addons/bazario/experience/experience_dish_type'],
-  ['experience_dish', 'POST', 'addons/bazario/experience/experience_dish'],
-  ['favorite', 'GET', 'addons/bazario/product/favorite'],
-  ['goodsdetail', 'GET', 'addons/bazario/product/detail'],
-  ['add', 'GET', 'addons/bazario/cart/add'],
-  ['create', 'POST', 'addons/bazario/order/create'],
-  ['business_data', 'POST', 'addons/bazario/bussiness/business_data'],
-  ['product_order', 'POST', 'addons/bazario/bussiness/product_order'],
-  ['end_minute', 'POST', 'addons/bazario/index/end_minute'],
-  ['experience_order', 'POST', 'addons/bazario/bussiness/experience_order'],
-  ['experience_order_detail', 'POST', 'addons/bazario/bussiness/experience_order_detail'],
-  ['address', 'POST', 'addons/bazario/address/all'],
-  ['area', 'GET', 'addons/bazario/address/area'],
-  ['addressAdd', 'POST', 'addons/bazario/address/add'],
-  ['submit', 'POST', 'addons/bazario/order/submit'],
-  ['getDelivery', 'POST', 'addons/bazario/order/getDelivery'],
-  ['category', 'GET', 'addons/bazario/category/all'],
-  ['lists', 'GET', 'addons/bazario/product/lists'],
-  ['screen_experience', 'POST', 'addons/bazario/experience/screen_experience'],
-  ['message_detail', 'POST', 'addons/bazario/index/message_detail'],
-  ['create_order', 'POST', 'addons/bazario/experience/experience_order'],
-  ['product_like', 'POST', 'addons/bazario/product/product_like'],
-  ['like_proposal', 'POST', 'addons/bazario/index/like_proposal'],
-  ['extension_num', 'POST', 'addons/bazario/extension/extension_num'],
-  ['extension_member_list', 'POST', 'addons/bazario/extension/extension_member_list'],
-  ['money_list', 'POST', 'addons/bazario/extension/money_list'],
-  ['customer', 'POST', 'addons/bazario/index/customer'],
-  ['experience_collection', 'POST', 'addons/bazario/experience/experience_collection'],
-  ['user_withdrawal', 'POST', 'addons/bazario/member/user_withdrawal'],
-  ['money_list_member', 'POST', 'addons/bazario/member/money_list'],
-  ['user_recharge', 'POST', 'addons/bazario/member/user_recharge'],
-  ['loginForWechatMini', 'POST', 'addons/bazario/user/loginForWechatMini'],
-  ['user_experience_order', 'POST', 'addons/bazario/experience/user_experience_order'],
-  ['order_detail', 'POST', 'addons/bazario/experience/order_detail'],
-  ['cancel_order', 'POST', 'addons/bazario/experience/cancel_order'],
-  ['getOrders', 'POST', 'addons/bazario/order/getOrders'],
-  ['cancel', 'GET', 'addons/bazario/order/cancel'],
-  ['received', 'GET', 'addons/bazario/order/received'],
-  ['orderDetail', 'GET', 'addons/bazario/order/detail'],
-  ['user_bank', 'POST', 'addons/bazario/member/user_bank'],
-  ['login', 'POST', 'addons/bazario/user/login'],
-  ['favoriteList', 'GET', 'addons/bazario/product/favoriteList'],
-  ['collection_list', 'POST', 'addons/bazario/experience/collection_list'],
-  ['user_group', 'POST', 'addons/bazario/user/user_group'],
-  ['wxpay', 'GET', 'addons/bazario/pay/unify'],
-  ['alipay', 'GET', 'addons/bazario/pay/alipay'],
-  ['apply_withdrawal', 'POST', 'addons/bazario/member/apply_withdrawal'],
-  ['recharge_list', 'POST', 'addons/bazario/member/recharge_list'],
-  ['user_message', 'POST', 'addons/bazario/user/user_message'],
-  ['experience_add', 'POST', 'addons/bazario/experience/experience_add'],
-  ['experience', 'POST', 'addons/bazario/experience/experience'],
-  ['cancel_collection', 'POST', 'addons/bazario/experience/cancel_collection'],
-  ['fast_price', 'POST', 'addons/bazario/order/fast_price'],
-  ['confirm_delivery', 'POST', 'addons/bazario/bussiness/confirm_delivery'],
-  ['addedit', 'POST', 'addons/bazario/address/edit'],
-  ['user_deduction', 'POST', 'addons/bazario/order/user_deduction'],
-  ['userchang', 'POST', 'addons/bazario/user/edit'],
-  ['share', 'GET', 'addons/bazario/product/drwaing'],
-  ['drwaing', 'GET', 'addons/bazario/member/drwaing'],
-  ['addons', 'POST', 'addons/bazario/user/register'],
-  ['resetpwd', 'POST', 'addons/bazario/user/resetpwd'],
-  ['send', 'POST', 'addons/bazario/sms/send'],
-  ['is_show_bank', 'POST', 'addons/bazario/index/is_show_bank'],
-]
+export const OPERATION_ROWS = [
+  op<E<R.DocumentList>>()('message_type', 'POST', 'index/message_type'),
+  op<E<R.Picture[]>>()('project_image', 'POST', 'index/project_image'),
+  op<E<R.CustomerService[]>>()('customer', 'POST', 'index/customer'),
+  op<E<R.Notice[]>>()('notice', 'POST', 'index/notice'),
+  op<E<R.Advert[]>>()('ads', 'GET', 'ads/index'),
+  op<E<R.WechatSession>, { code: string, pid: Text }>()('authSession', 'GET', 'user/authSession'),
+  op<E<R.Product[]>>()('hot_lists', 'GET', 'product/hot_lists'),
+  op<E<R.CartItem[] | null>>()('cart', 'GET', 'cart/index'),
+  op<E, { id: R.Id, number: number }>()('number_change', 'GET', 'cart/number_change'),
+  op<E, { id: string }>()('deletes', 'POST', 'cart/delete'),
+  op<E>()('delete', 'POST', 'product/detail'),
+  op<E<R.Category[]>>()('experience_type', 'POST', 'experience/experience_type'),
+  op<E<R.ExperienceHall[]>, { id: R.Id | '' }>()('experience_hall_list', 'POST', 'experience/experience_hall'),
+  op<E<R.ExperienceHall>, { id: R.Id }>()('experience_hall', 'POST', 'experience/experience_hall_detail'),
+  op<E<R.DishCategory[]>>()('menu', 'POST', 'experience/experience_dish_type'),
+  op<E>()('experience_dish', 'POST', 'experience/experience_dish'),
+  op<E<unknown>, { id: R.Id }>()('favorite', 'GET', 'product/favorite'),
+  op<E<R.Product>, { id: R.Id }>()('goodsdetail', 'GET', 'product/detail'),
+  op<E, { id: R.Id, spec: string, money: Text, number: number }>()('add', 'GET', 'cart/add'),
+  op<E<R.OrderPreview>, { cart?: string, id?: R.Id }>()('create', 'POST', 'order/create'),
+  op<E<R.BusinessFigures>, { code: string }>()('business_data', 'POST', 'bussiness/business_data'),
+  op<E<R.GoodsOrder[]>, { status: number }>()('product_order', 'POST', 'bussiness/product_order'),
+  op<E<R.Num>>()('end_minute', 'POST', 'index/end_minute'),
+  op<E<R.Reservation[]>, { status: number }>()('experience_order', 'POST', 'bussiness/experience_order'),
+  op<E<R.Reservation>, { id: R.Id }>()('experience_order_detail', 'POST', 'bussiness/experience_order_detail'),
+  op<E<R.Address[]>>()('address', 'POST', 'address/all'),
+  op<E<R.RegionNode[]>, { pid: R.Id | '' }>()('area', 'GET', 'address/area'),
+  op<E, AddressFields>()('addressAdd', 'POST', 'address/add'),
+  op<E<R.SubmitResult>, SubmitFields>()('submit', 'POST', 'order/submit'),
+  op<E, { city_id: Text }>()('getDelivery', 'POST', 'order/getDelivery'),
+  op<E<R.Category[]>>()('category', 'GET', 'category/all'),
+  op<E<R.Product[]>, { fid: R.Id | '', sid: R.Id | '', page: number, pagesize: number, by: string, desc: string }>()('lists', 'GET', 'product/lists'),
+  op<E<R.ExperienceHall[]>, { start_time: string, end_time: string }>()('screen_experience', 'POST', 'experience/screen_experience'),
+  op<E<R.DocumentDetail>, { id: R.Id }>()('message_detail', 'POST', 'index/message_detail'),
+  op<E<unknown>, { hall_id: R.Id, money: string, is_balance: Flag, start_time: string, end_time: string, server: 1 | 2, dish_list: string }>()('create_order', 'POST', 'experience/experience_order'),
+  op<E<R.Product[]>, { name: string }>()('product_like', 'POST', 'product/product_like'),
+  op<E<R.Suggestion[]>>()('like_proposal', 'POST', 'index/like_proposal'),
+  op<E<R.TeamCounts>>()('extension_num', 'POST', 'extension/extension_num'),
+  op<E<R.TeamMember[]>>()('extension_member_list', 'POST', 'extension/extension_member_list'),
+  op<E>()('money_list', 'POST', 'extension/money_list'),
+  op<E<R.CustomerService[]>>()('customer', 'POST', 'index/customer'),
+  op<E, { id: R.Id }>()('experience_collection', 'POST', 'experience/experience_collection'),
+  op<E<R.WalletSummary>>()('user_withdrawal', 'POST', 'member/user_withdrawal'),
+  op<E<R.MoneyLists>, { type: 0 | 1 | 2 }>()('money_list_member', 'POST', 'member/money_list'),
+  op<E<R.Id>, { money: string, type: 'wx' | 'alipay' }>()('user_recharge', 'POST', 'member/user_recharge'),
+  op<E<R.UserProfile>, { iv: string, encryptedData: string, uid: Text }>()('loginForWechatMini', 'POST', 'user/loginForWechatMini'),
+  op<E<R.Reservation[]>, { status: number }>()('user_experience_order', 'POST', 'experience/user_experience_order'),
+  op<E<R.Reservation>, { order_sn: string }>()('order_detail', 'POST', 'experience/order_detail'),
+  op<E, { order_sn: string }>()('cancel_order', 'POST', 'experience/cancel_order'),
+  op<E<R.GoodsOrder[]>, { type: number, page: number, pagesize: number }>()('getOrders', 'POST', 'order/getOrders'),
+  op<E, { order_id: R.Id }>()('cancel', 'GET', 'order/cancel'),
+  op<E<unknown>, { order_id: R.Id }>()('received', 'GET', 'order/received'),
+  op<E<R.GoodsOrder>, { order_id: R.Id }>()('orderDetail', 'GET', 'order/detail'),
+  op<E<R.BankCard[]>, { type: 0 | 3, id: string, bank_name: string, card_num: string, real_name: string, phone: string }>()('user_bank', 'POST', 'member/user_bank'),
+  op<E<R.UserProfile | 600>, { mobile: string, password: string }>()('login', 'POST', 'user/login'),
+  op<E<R.GoodsFavourite[]>, Paged>()('favoriteList', 'GET', 'product/favoriteList'),
+  op<E<R.HallFavourite[]>, Paged>()('collection_list', 'POST', 'experience/collection_list'),
+  op<E<R.MemberLevel[]>>()('user_group', 'POST', 'user/user_group'),
+  op<E<R.PaymentParams>, { order_id: R.Id, platform?: 'APP-PLUS' }>()('wxpay', 'GET', 'pay/unify'),
+  op<E<string>, { order_id: R.Id }>()('alipay', 'GET', 'pay/alipay'),
+  op<E, { money: Text, bank_id: R.Id | '' }>()('apply_withdrawal', 'POST', 'member/apply_withdrawal'),
+  op<E<R.RechargeList>, { select_time: string, type: 2 }>()('recharge_list', 'POST', 'member/recharge_list'),
+  op<E<R.UserProfile>>()('user_message', 'POST', 'user/user_message'),
+  op<E<unknown>, { order_sn: string, money: string, is_balance: Flag, dish_list: string }>()('experience_add', 'POST', 'experience/experience_add'),
+  op<E<R.Num>>()('experience', 'POST', 'experience/experience'),
+  op<E, { id: R.Id }>()('cancel_collection', 'POST', 'experience/cancel_collection'),
+  op<E<R.DeliveryQuote>, { address_id: R.Id }>()('fast_price', 'POST', 'order/fast_price'),
+  op<E, { id: R.Id }>()('confirm_delivery', 'POST', 'bussiness/confirm_delivery'),
+  op<E<unknown>, AddressFields & { id: R.Id }>()('addedit', 'POST', 'address/edit'),
+  op<E<R.Num>>()('user_deduction', 'POST', 'order/user_deduction'),
+  op<E<R.Num>, { username: string, mobile: string, avatar: string }>()('userchang', 'POST', 'user/edit'),
+  /** Bare text: the path of the product's poster. */
+  op<string, { id: R.Id }>()('share', 'GET', 'product/drwaing'),
+  /** Bare text: the path of the user's invitation poster. */
+  op<string>()('drwaing', 'GET', 'member/drwaing'),
+  op<E<{ userinfo: R.UserProfile }>, { pid: Text, username: string, mobile: string, password: string, captcha: string }>()('addons', 'POST', 'user/register'),
+  op<E, { mobile: string, password: string, captcha: string }>()('resetpwd', 'POST', 'user/resetpwd'),
+  op<E, { mobile: string, event: 'register' | 'resetpwd' }>()('send', 'POST', 'sms/send'),
+  op<E<R.Num>>()('is_show_bank', 'POST', 'index/is_show_bank'),
+] as const
+
+interface AddressFields {
+  [name: string]: Cell
+  name: string
+  mobile: string
+  address: string
+  province_id: R.Id
+  city_id: R.Id
+  area_id: R.Id
+  latitude: Text
+  longitude: Text
+  is_default: Flag
+}
+
+interface SubmitFields {
+  [name: string]: Cell
+  coupon_id: ''
+  is_balance: Flag
+  product_id: string
+  number: string
+  spec: string
+  spec_code: string
+  city_id: R.Id
+  address_id: R.Id
+  delivery_id: 31
+  remark: string
+  orderNumber: string
+  out_trade_no: string
+  totalFeeAfterSave: Text
+  order_send: 1
+  cart: string
+}
+
+type Row = typeof OPERATION_ROWS[number]
+export type OperationKey = Row['key']
+type RowOf<K extends OperationKey> = Extract<Row, { key: K }>
+type TypesOf<K extends OperationKey> = NonNullable<RowOf<K>['types']>
+
+/** What an operation sends. */
+export type FieldsOf<K extends OperationKey> = TypesOf<K>['fields']
+/** What an operation answers (an envelope, except for the two poster paths). */
+export type ReplyOf<K extends OperationKey> = TypesOf<K>['reply']
+
+/** An operation as the screens call it: fields may be left out only where it takes none or only optional ones. */
+export type OperationCall<F, T> = NoFields extends F
+  ? (fields?: F, options?: CallOptions) => Promise<T>
+  : (fields: F, options?: CallOptions) => Promise<T>
 
 /** The service operations by key; each sends one request with the caller's fields. */
-export type ApiCatalogue = { [K in OperationKey]: (fields?: Fields) => Promise<OperationReplies[K]> }
+export type ApiCatalogue = { [K in OperationKey]: OperationCall<FieldsOf<K>, ReplyOf<K>> }
 
 export function createCatalogue(client: ServiceClient): ApiCatalogue {
-  const catalogue: Partial<Record<OperationKey, (fields?: Fields) => Promise<unknown>>> = {}
-  for (const [key, method, url] of OPERATION_ROWS)
-    catalogue[key] = (fields?: Fields) => client.request({ url, method, data: fields ?? {} })
+  const catalogue: Partial<Record<OperationKey, (fields?: Fields, options?: CallOptions) => Promise<unknown>>> = {}
+  for (const { key, method, path } of OPERATION_ROWS)
+    catalogue[key] = (fields?: Fields, options?: CallOptions) => client.request({ url: path, method, data: fields ?? {}, settled: options?.settled })
   return catalogue as ApiCatalogue
 }

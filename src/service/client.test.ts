@@ -17,7 +17,7 @@ function outcome<T>(promise: Promise<T>) {
 describe('the request client', () => {
   it('sends the stored token, GET fields in the query and POST fields in the body', async () => {
     h = createHarness({ store: { token: 'tk-1' }, replies: { lists: { code: 1, msg: '', data: [] }, login: { code: 1, msg: '', data: 600 } } })
-    h.api.lists({ fid: 3, sid: '', page: 1 })
+    h.call('lists', { fid: 3, sid: '', page: 1 })
     h.api.login({ mobile: '13800000001', password: 'a&b=c' })
     await h.flush()
     const [lists] = h.sent('lists')
@@ -91,7 +91,7 @@ describe('the request client', () => {
 
   it.each([0, '0'])('a %j reply shows its message and the caller hears nothing', async (code) => {
     h = createHarness({ replies: { add: { code, msg: '库存不足', data: null } } })
-    const seen = outcome(h.api.add({ id: 1 }))
+    const seen = outcome(h.call('add', { id: 1 }))
     await h.flush()
     expect(h.lastToast()).toBe('库存不足')
     expect(seen.settled).toBe(false)

@@ -24,6 +24,14 @@ export interface RequestOptions {
   data?: Fields
   /** Runs only for a 401 reply. */
   fail?: (raw: RawReply) => void
+  /** Runs once the exchange is over, whatever its outcome, before any continuation. */
+  settled?: () => void
+}
+
+/** What a caller of an operation may add beside its fields. */
+export interface CallOptions {
+  /** Runs once the exchange is over, whatever its outcome: a guard on a control is released here. */
+  settled?: () => void
 }
 
 export interface ServiceClientDeps {
@@ -108,6 +116,7 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
     return new Promise<T>((resolve) => {
       const settle = (reply: HttpResponse | null) => {
         clearLoading()
+        options.settled?.()
         if (!reply)
           return
         const body = parseBody(reply.text)

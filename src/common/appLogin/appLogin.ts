@@ -2,9 +2,9 @@ import type { PageContext } from '@/app/context'
 import type { TimerId } from '@/platform/types'
 import type { DocumentDetail, Id, Picture, UserProfile } from '@/service/records'
 import { reactive, watch } from 'vue'
-import { pageUrl } from '@/platform/address'
 import { documentAt, storedAt } from '@/store/shared'
 import { isMobile } from '@/util/mobile'
+import { home, resetPassword, settlePassword } from '@/app/addresses'
 
 /** 1 sign-in, 2 registration step one, 3 registration step two. */
 export type LoginMode = 1 | 2 | 3
@@ -14,8 +14,6 @@ export const CODE_IDLE = 120
 
 /** Reply data of a sign-in for an account that has no password yet. */
 const NO_PASSWORD = 600
-
-const HOME = 'pages/index/index'
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value)
@@ -99,7 +97,7 @@ export function appLogin(ctx: PageContext) {
   }
 
   function goHomeLater() {
-    ctx.clock.setTimeout(() => void ctx.nav.switchTab(HOME), 1500)
+    ctx.clock.setTimeout(() => void ctx.nav.switchTab(home()), 1500)
   }
 
   /** 确定 of the sign-in mode; does nothing while the button is inactive. */
@@ -119,7 +117,7 @@ export function appLogin(ctx: PageContext) {
         return
       if (Number(res.data) === NO_PASSWORD) {
         ctx.ui.toast('请设置密码')
-        ctx.clock.setTimeout(() => void ctx.nav.open(pageUrl('common/appLogin/settingPsd/settingPsd', { phone: user })), 1500)
+        ctx.clock.setTimeout(() => void ctx.nav.open(settlePassword(user)), 1500)
         return
       }
       // a success without the account record would sign in nobody
@@ -209,7 +207,7 @@ export function appLogin(ctx: PageContext) {
   }
 
   function forgotPassword() {
-    ctx.nav.open(pageUrl('pages/my/setting/changPsd/changPsd', { type: 2 }))
+    ctx.nav.open(resetPassword())
   }
 
   function choose() {

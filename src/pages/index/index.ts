@@ -2,20 +2,15 @@ import type { PageContext } from '@/app/context'
 import type { PageQuery } from '@/platform/types'
 import type { Advert, Category, Notice, Product } from '@/service/records'
 import { reactive } from 'vue'
-import { pageUrl } from '@/platform/address'
 import { shareLink } from '@/store/shareLink'
 import { isNonZero, twoDecimals } from '@/util/money'
+import { goodsDetail, goodsList, noticeDetail, recommendations, search } from '@/app/addresses'
 
 /** A notice as the notice line takes it: its title as a list of one text. */
 export type NoticeLine = Omit<Notice, 'title'> & { title: string[] }
 
 const PAGE_SIZE = 10
 
-export const GOODS_DETAIL = 'pages/index/goodsDetails/goodsDetails'
-export const GOODS_LIST = 'pages/index/goodsList/goodsList'
-export const SEARCH = 'pages/index/search/search'
-export const RECOMMENDATIONS = 'pages/index/recom/recom'
-export const NOTICE_DETAIL = 'pages/index/notice/details/details'
 
 function listOf<T>(data: unknown): T[] {
   return Array.isArray(data) ? data.filter(entry => entry && typeof entry === 'object') as T[] : []
@@ -177,20 +172,20 @@ export function index(ctx: PageContext) {
 
   function openChildList(child: Category) {
     state.show = false
-    ctx.nav.open(pageUrl(GOODS_LIST, { msg: JSON.stringify(child) }))
+    ctx.nav.open(goodsList(child))
   }
 
   function openCategoryPicture() {
     if (state.menu_id)
-      ctx.nav.open(pageUrl(GOODS_LIST, { msg: JSON.stringify(state.menu_id) }))
+      ctx.nav.open(goodsList(state.menu_id))
   }
 
   function openGoods(product: Pick<Product, 'product_id'>) {
-    ctx.nav.open(pageUrl(GOODS_DETAIL, { id: product.product_id }))
+    ctx.nav.open(goodsDetail(product.product_id))
   }
 
   function openAdvert(advert: Advert) {
-    ctx.nav.open(pageUrl(GOODS_DETAIL, { id: advert.product_id }))
+    ctx.nav.open(goodsDetail(advert.product_id))
   }
 
   function changeSlide(index: number) {
@@ -200,15 +195,15 @@ export function index(ctx: PageContext) {
   function openNotice() {
     const first = state.noticeList[0]
     if (first)
-      ctx.nav.open(pageUrl(NOTICE_DETAIL, { id: first.id }))
+      ctx.nav.open(noticeDetail(first.id))
   }
 
   function openSearch() {
-    ctx.nav.open(SEARCH)
+    ctx.nav.open(search())
   }
 
   function openRecommendations() {
-    ctx.nav.open(RECOMMENDATIONS)
+    ctx.nav.open(recommendations())
   }
 
   /** The one price of a hot-strip card: the member price for a signed-in user, the ordinary one otherwise. */

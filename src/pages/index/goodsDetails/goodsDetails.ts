@@ -2,13 +2,11 @@ import type { PageContext } from '@/app/context'
 import type { PageQuery } from '@/platform/types'
 import type { BuyNowItem, Num, Product, SpecGroup, SpecVariant } from '@/service/records'
 import { reactive, toRaw } from 'vue'
-import { pageUrl } from '@/platform/address'
 import { shareLink } from '@/store/shareLink'
 import { isNonZero, twoDecimals } from '@/util/money'
 import { defaultVariant, findVariant, isChoiceComplete, isOptionAvailable, joinedValue, normaliseVariants, specGroups } from '@/util/spec'
+import { buyNowOrder, cartTab } from '@/app/addresses'
 
-export const CART_TAB = 'pages/shoppingCart/shoppingCart'
-export const SUBMIT_ORDER_PAGE = 'common/SubmitOrders/SubmitOrders'
 export const CHOOSE_SPEC = '请选择规格'
 export const NOT_ON_SALE = '该规格暂不可售'
 export const ALBUM_REFUSED = '你拒绝将无法保存到相册'
@@ -239,7 +237,7 @@ export function goodsDetails(ctx: PageContext) {
   }
 
   function goToCart() {
-    ctx.nav.switchTab(CART_TAB)
+    ctx.nav.switchTab(cartTab())
   }
 
   function toggleFavourite() {
@@ -297,7 +295,7 @@ export function goodsDetails(ctx: PageContext) {
       image: product.image,
       title: product.title,
     }
-    ctx.nav.open(pageUrl(SUBMIT_ORDER_PAGE, { type: 'isGoods', msg: JSON.stringify(JSON.stringify(item)) }))
+    ctx.nav.open(buyNowOrder(item))
   }
 
   // the poster overlay

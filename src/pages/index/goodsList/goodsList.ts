@@ -2,7 +2,7 @@ import type { PageContext } from '@/app/context'
 import type { PageQuery } from '@/platform/types'
 import type { Category, Product } from '@/service/records'
 import { reactive } from 'vue'
-import { pageUrl } from '@/platform/address'
+import { goodsDetail, search } from '@/app/addresses'
 
 function listOf<T>(data: unknown): T[] {
   return Array.isArray(data) ? data.filter(entry => entry && typeof entry === 'object') as T[] : []
@@ -107,11 +107,11 @@ export function goodsList(ctx: PageContext) {
   }
 
   function openSearch() {
-    ctx.nav.open('pages/index/search/search')
+    ctx.nav.open(search())
   }
 
   function openGoods(product: Pick<Product, 'product_id'>) {
-    ctx.nav.open(pageUrl('pages/index/goodsDetails/goodsDetails', { id: product.product_id }))
+    ctx.nav.open(goodsDetail(product.product_id))
   }
 
   return { state, onLoad, onPullDownRefresh, togglePopup, closePopup, isExpanded, chooseFirstLevel, chooseSecondLevel, openSearch, openGoods }

@@ -1,8 +1,8 @@
 import type { PageContext } from '@/app/context'
 import type { Product } from '@/service/records'
 import { reactive } from 'vue'
-import { pageUrl } from '@/platform/address'
 import { shareLink } from '@/store/shareLink'
+import { goodsDetail, search } from '@/app/addresses'
 
 export function recom(ctx: PageContext) {
   const state = reactive({
@@ -31,11 +31,11 @@ export function recom(ctx: PageContext) {
   }
 
   function openSearch() {
-    ctx.nav.open('pages/index/search/search')
+    ctx.nav.open(search())
   }
 
   function openGoods(product: Pick<Product, 'product_id'>) {
-    ctx.nav.open(pageUrl('pages/index/goodsDetails/goodsDetails', { id: product.product_id }))
+    ctx.nav.open(goodsDetail(product.product_id))
   }
 
   return { state, onLoad, onPullDownRefresh, onShareAppMessage, price, openSearch, openGoods }

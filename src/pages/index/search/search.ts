@@ -1,11 +1,10 @@
 import type { PageContext } from '@/app/context'
 import type { Product, Suggestion } from '@/service/records'
 import { reactive } from 'vue'
-import { pageUrl } from '@/platform/address'
 import { shareLink } from '@/store/shareLink'
 import { isNonZero } from '@/util/money'
+import { goodsDetail } from '@/app/addresses'
 
-export const GOODS_DETAILS_PAGE = 'pages/index/goodsDetails/goodsDetails'
 
 function listOf<T>(reply: unknown): T[] {
   const data = reply && typeof reply === 'object' ? (reply as { data?: unknown }).data : undefined
@@ -55,7 +54,7 @@ export function search(ctx: PageContext) {
   }
 
   function openGoods(item: Product) {
-    ctx.nav.open(pageUrl(GOODS_DETAILS_PAGE, { id: item.product_id }))
+    ctx.nav.open(goodsDetail(item.product_id))
   }
 
   // the view

@@ -1,0 +1,96 @@
+import type { PagePath, TabPath } from './pages'
+import type { Id } from '@/service/records'
+import { pageUrl } from '@/platform/address'
+
+type Text = string | number
+type None = Record<never, never>
+
+/** What each page reads from its address; JSON texts are whole records written with JSON.stringify. */
+export interface PageQueries {
+  'pages/index/index': { pid?: Id, up_Token?: Id }
+  'pages/my/address/address': { type?: 'type' }
+  'pages/my/merchants/merchants': None
+  'pages/my/my': None
+  'pages/my/merchants/order/order': None
+  'pages/my/merchants/order/detalis/detalis': { order_msg: string }
+  'pages/my/merchants/reservation/reservation': None
+  'pages/my/merchants/reservation/detalis/detalis': { id: Id, all_money: Text }
+  'pages/shoppingCart/shoppingCart': None
+  'pages/my/bank/bank': None
+  'pages/my/address/addAddress/addAddress': { msg?: string }
+  'components/tindrel-selectAddress/tindrel-selectAddress': None
+  'pages/my/order/order': { index?: number }
+  'pages/my/order/comments/comments': None
+  'pages/my/collection/collection': None
+  'pages/my/balance/balance': None
+  'pages/my/balance/commission/commission': None
+  'pages/my/promote/promote': None
+  'pages/index/notice/notice': None
+  'pages/index/notice/details/details': { id: Id }
+  'pages/index/goodsDetails/goodsDetails': { id: Id, pid?: Id }
+  'common/SubmitOrders/SubmitOrders': { type: 'isGoods', msg: string } | { type: 'is_care', order_msg: string }
+  'pages/index/goodsList/goodsList': { msg: string }
+  'pages/index/search/search': None
+  'pages/classification/classification': None
+  'pages/classification/shops/shops': { id: Id }
+  'pages/classification/experienceOrder/experienceOrder': { order_msg: string, time: string, shop: string }
+  'common/login/login': None
+  'pages/index/recom/recom': None
+  'common/success/success': { type: 'success' } | { type: 'make', order_id?: Text }
+  'common/topUp/topUp': None
+  'pages/my/appointment/appointment': { index?: number }
+  'pages/my/appointment/detalis/detalis': { order_sn: string }
+  'pages/my/order/datalis/datalis': { order_id: Id }
+  'common/invitation/invitation': { order_sn: string }
+  'pages/my/vips/vips': None
+  'pages/my/setting/setting': None
+  'components/u-avatar-cropper/u-avatar-cropper': { destWidth: Text, rectWidth: Text, fileType: string }
+  'common/cash/cash': None
+  'common/cash/detalis/detalis': None
+  'common/topUp/detalis/detalis': None
+  'components/quorvel-time-selector/index': None
+  'common/appLogin/appLogin': None
+  'pages/my/setting/changPsd/changPsd': { type: 1 | 2 }
+  'pages/my/setting/changPhone/changPhone': { phone?: string }
+  'common/changSuccess/changSuccess': None
+  'common/appLogin/settingPsd/settingPsd': { phone: string }
+}
+
+// every page of the table has its query type, and nothing else does
+type Exact<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false
+const EVERY_PAGE_HAS_ITS_QUERY: Exact<keyof PageQueries, PagePath> = true
+void EVERY_PAGE_HAS_ITS_QUERY
+
+declare const addressBrand: unique symbol
+/** A page address built from the page table: a path and its typed query, encoded once. */
+export type PageAddress = string & { readonly [addressBrand]: true }
+/** A tab page's address; tabs carry no query. */
+export type TabAddress = PageAddress & { readonly tab: true }
+
+type QueryArgs<P extends PagePath> = None extends PageQueries[P] ? [query?: PageQueries[P]] : [query: PageQueries[P]]
+
+/** The address of a page with its query fields, each value encoded with encodeURIComponent. */
+export function address<P extends PagePath>(path: P, ...[query]: QueryArgs<P>): PageAddress {
+  return pageUrl(path, query as Record<string, Text | undefined> | undefined) as PageAddress
+}
+
+export function tab(path: TabPath): TabAddress {
+  return path as TabAddress
+}
+
+// the destinations the screens open
+
+export const home = () => tab('pages/index/index')
+export const cartTab = () => tab('pages/shoppingCart/shoppingCart')
+export const myTab = () => tab('pages/my/my')
+export const signIn = () => address('common/appLogin/appLogin')
+export const goodsDetail = (id: Id) => address('pages/index/goodsDetails/goodsDetails', { id })
+/** The goods of one category, carried whole as JSON text. */
+export const goodsList = (category: object) => address('pages/index/goodsList/goodsList', { msg: JSON.stringify(category) })
+export const search = () => address('pages/index/search/search')
+export const recommendations = () => address('pages/index/recom/recom')
+export const noticeDetail = (id: Id) => address('pages/index/notice/details/details', { id })
+/** Order submission of one product bought at once: the item as JSON text, written as JSON once more. */
+export const buyNowOrder = (item: object) => address('common/SubmitOrders/SubmitOrders', { type: 'isGoods', msg: JSON.stringify(JSON.stringify(item)) })
+export const settlePassword = (phone: string) => address('common/appLogin/settingPsd/settingPsd', { phone })
+export const resetPassword = () => address('pages/my/setting/changPsd/changPsd', { type: 2 })
