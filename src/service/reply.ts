@@ -45,3 +45,15 @@ export function textOf(value: unknown): string {
 export function idOf(value: unknown): Num | null {
   return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '') ? value : null
 }
+
+/** The value a JSON text holds (a record carried in a page address, a list kept as text); undefined when it is no JSON. */
+export function parseJson(text: string | undefined | null): unknown {
+  if (typeof text !== 'string' || text === '')
+    return undefined
+  try {
+    return JSON.parse(text)
+  }
+  catch {
+    return undefined
+  }
+}

@@ -1,9 +1,22 @@
 import type { Num } from '@/service/records'
 
-/** A numeric value in integer fen; anything unreadable counts as 0. */
+const DECIMAL = /^([+-]?)(\d+)(?:\.(\d*))?$/
+
+/**
+ * A numeric value in integer fen, rounded half away from zero at the third decimal; anything unreadable, or
+ * too large to count in fen exactly, counts as 0.
+ */
 export function toFen(value: Num | null | undefined): number {
-  const yuan = Number(value)
-  return Number.isFinite(yuan) ? Math.round(yuan * 100) : 0
+  // decimal digits, not floating yuan: 1.005 is 1.005, not 1.00499…
+  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : String(value ?? '').trim()
+  const match = DECIMAL.exec(text)
+  if (!match)
+    return 0
+  const [, sign, whole, decimals = ''] = match
+  const cents = Number(whole) * 100 + Number(decimals.slice(0, 2).padEnd(2, '0')) + (Number(decimals[2] ?? '0') >= 5 ? 1 : 0)
+  if (!Number.isSafeInteger(cents))
+    return 0
+  return sign === '-' && cents !== 0 ? -cents : cents
 }
 
 /** A yuan amount written with exactly two decimals. */

@@ -1,12 +1,11 @@
 import type { PageContext } from '@/app/context'
 import type { PageQuery } from '@/platform/types'
 import type { Category, Product } from '@/service/records'
-import { reactive } from 'vue'
+import { computed, reactive, toRef } from 'vue'
 import { goodsDetail, search } from '@/app/addresses'
-
-function listOf<T>(data: unknown): T[] {
-  return Array.isArray(data) ? data.filter(entry => entry && typeof entry === 'object') as T[] : []
-}
+import { listOf, parseJson, recordOf } from '@/service/reply'
+import { createPagedList, PAGE_SIZE } from '@/util/paging'
+import { pictureAt } from '@/util/picture'
 
 function isFirstLevel(category: Category): boolean {
   return Number(category.pid) === 0
@@ -14,15 +13,8 @@ function isFirstLevel(category: Category): boolean {
 
 /** The category carried by the page address, or null when the text is missing or not a category. */
 export function categoryFrom(text: string | undefined): Category | null {
-  if (!text)
-    return null
-  try {
-    const value: unknown = JSON.parse(text)
-    if (value && typeof value === 'object' && !Array.isArray(value) && 'id' in value)
-      return value as Category
-  }
-  catch {}
-  return null
+  const value = recordOf<Category>(parseJson(text))
+  return value && 'id' in value ? value : null
 }
 
 export function goodsList(ctx: PageContext) {
@@ -37,18 +29,22 @@ export function goodsList(ctx: PageContext) {
   })
   // a broken address leaves the grid empty; the pop-up still lets the user pick a category
   let addressBroken = false
-  let goodsRequest = 0
+
+  // the first page only: this list does not grow at the bottom
+  const goods = createPagedList({
+    list: toRef(state, 'goods'),
+    page: toRef(state, 'page'),
+    fetch: (page) => {
+      const menu = state.menu_id!
+      const first = isFirstLevel(menu)
+      return ctx.api.lists({ fid: first ? menu.id : '', sid: first ? '' : menu.id, page, pagesize: PAGE_SIZE, by: '', desc: '' })
+        .then(res => listOf<Product>(res.data))
+    },
+  })
 
   function requestGoods() {
-    const menu = state.menu_id
-    if (!menu)
-      return
-    const first = isFirstLevel(menu)
-    const ticket = ++goodsRequest
-    ctx.api.lists({ fid: first ? menu.id : '', sid: first ? '' : menu.id, page: 1, pagesize: 10, by: '', desc: '' }).then((res) => {
-      if (ticket === goodsRequest)
-        state.goods = listOf<Product>(res.data)
-    })
+    if (state.menu_id)
+      goods.reload()
   }
 
   function onLoad(query: PageQuery) {
@@ -70,6 +66,17 @@ export function goodsList(ctx: PageContext) {
     })
   }
 
+  /** Rows of the pop-up that show the second-level entries under them. */
+  function isExpanded(row: Category): boolean {
+    const menu = state.menu_id
+    return !!menu && (String(row.id) === String(menu.id) || String(row.id) === String(menu.pid))
+  }
+
+  const view = reactive({
+    cells: computed(() => state.goods.map(product => ({ ...product, image: pictureAt(ctx.config.imageOrigin, product.image) }))),
+    expandedIds: computed(() => state.menu_list.filter(isExpanded).map(row => row.id)),
+  })
+
   function onPullDownRefresh() {
     ctx.stopPullDownRefresh()
   }
@@ -80,12 +87,6 @@ export function goodsList(ctx: PageContext) {
 
   function closePopup() {
     state.show = false
-  }
-
-  /** Rows of the pop-up that show the second-level entries under them. */
-  function isExpanded(row: Category): boolean {
-    const menu = state.menu_id
-    return !!menu && (String(row.id) === String(menu.id) || String(row.id) === String(menu.pid))
   }
 
   function chooseFirstLevel(category: Category) {
@@ -114,5 +115,5 @@ export function goodsList(ctx: PageContext) {
     ctx.nav.open(goodsDetail(product.product_id))
   }
 
-  return { state, onLoad, onPullDownRefresh, togglePopup, closePopup, isExpanded, chooseFirstLevel, chooseSecondLevel, openSearch, openGoods }
+  return { state, view, onLoad, onPullDownRefresh, togglePopup, closePopup, isExpanded, chooseFirstLevel, chooseSecondLevel, openSearch, openGoods }
 }

@@ -1,8 +1,10 @@
 import type { PageContext } from '@/app/context'
 import type { Product } from '@/service/records'
-import { reactive } from 'vue'
-import { shareLink } from '@/store/shareLink'
+import { computed, reactive } from 'vue'
 import { goodsDetail, search } from '@/app/addresses'
+import { listOrNull } from '@/service/reply'
+import { shareLink } from '@/store/shareLink'
+import { pictureAt } from '@/util/picture'
 
 export function recom(ctx: PageContext) {
   const state = reactive({
@@ -11,9 +13,22 @@ export function recom(ctx: PageContext) {
     search: '',
   })
 
+  /** The one price of a cell: the member price for a signed-in user, the ordinary one otherwise. */
+  function price(product: Product): string {
+    return String((state.token ? product.member_price : product.sales_price) ?? 0)
+  }
+
+  const view = reactive({
+    cells: computed(() => (state.recommList ?? []).map(product => ({
+      ...product,
+      image: pictureAt(ctx.config.imageOrigin, product.image),
+      price: price(product),
+    }))),
+  })
+
   function onLoad() {
     ctx.api.hot_lists().then((res) => {
-      state.recommList = Array.isArray(res.data) ? res.data.filter(entry => entry && typeof entry === 'object') : null
+      state.recommList = listOrNull<Product>(res.data)
     })
   }
 
@@ -25,11 +40,6 @@ export function recom(ctx: PageContext) {
     return shareLink(ctx.store, ctx.config.imageOrigin)
   }
 
-  /** The one price of a cell: the member price for a signed-in user, the ordinary one otherwise. */
-  function price(product: Product): string {
-    return String((state.token ? product.member_price : product.sales_price) ?? 0)
-  }
-
   function openSearch() {
     ctx.nav.open(search())
   }
@@ -38,5 +48,5 @@ export function recom(ctx: PageContext) {
     ctx.nav.open(goodsDetail(product.product_id))
   }
 
-  return { state, onLoad, onPullDownRefresh, onShareAppMessage, price, openSearch, openGoods }
+  return { state, view, onLoad, onPullDownRefresh, onShareAppMessage, price, openSearch, openGoods }
 }

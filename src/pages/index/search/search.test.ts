@@ -26,8 +26,8 @@ describe('search', () => {
     const page = await open()
     expect(h.sent('like_proposal')).toHaveLength(1)
     expect(page.state.list.map(entry => entry.name)).toEqual(['茶', '咖啡'])
-    expect(page.showSuggestions()).toBe(true)
-    expect(page.showEmpty()).toBe(false)
+    expect(page.view.showSuggestions).toBe(true)
+    expect(page.view.showEmpty).toBe(false)
   })
 
   it('searching with an empty field answers 请输入 and sends nothing', async () => {
@@ -44,9 +44,9 @@ describe('search', () => {
     await h.flush()
     expect(h.sent('product_like').map(r => r.fields)).toEqual([{ name: 'tea' }])
     expect(page.state.goods_list).toHaveLength(1)
-    expect(page.showSuggestions()).toBe(false)
-    expect(page.showEmpty()).toBe(false)
-    expect(page.gridGoods()[0].image).toBe(`${IMAGE_ORIGIN}/uploads/tea.png`)
+    expect(page.view.showSuggestions).toBe(false)
+    expect(page.view.showEmpty).toBe(false)
+    expect(page.view.cells[0].image).toBe(`${IMAGE_ORIGIN}/uploads/tea.png`)
   })
 
   it('a suggestion tap fills the field and searches at once', async () => {
@@ -62,15 +62,15 @@ describe('search', () => {
     page.setSearch('nothing')
     page.doSearch()
     await h.flush()
-    expect(page.showSuggestions()).toBe(true)
-    expect(page.showEmpty()).toBe(true)
+    expect(page.view.showSuggestions).toBe(true)
+    expect(page.view.showEmpty).toBe(true)
   })
 
   it('the empty state shows while typing, before any search', async () => {
     const page = await open()
-    expect(page.showEmpty()).toBe(false)
+    expect(page.view.showEmpty).toBe(false)
     page.setSearch('t')
-    expect(page.showEmpty()).toBe(true)
+    expect(page.view.showEmpty).toBe(true)
   })
 
   it.each([

@@ -1,15 +1,11 @@
 import type { PageContext } from '@/app/context'
 import type { Product, Suggestion } from '@/service/records'
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
+import { goodsDetail } from '@/app/addresses'
+import { dataOf, listOf, textOf } from '@/service/reply'
 import { shareLink } from '@/store/shareLink'
 import { isNonZero } from '@/util/money'
-import { goodsDetail } from '@/app/addresses'
-
-
-function listOf<T>(reply: unknown): T[] {
-  const data = reply && typeof reply === 'object' ? (reply as { data?: unknown }).data : undefined
-  return Array.isArray(data) ? data.filter(entry => entry && typeof entry === 'object') as T[] : []
-}
+import { pictureAt } from '@/util/picture'
 
 export function search(ctx: PageContext) {
   const state = reactive({
@@ -20,9 +16,30 @@ export function search(ctx: PageContext) {
     token: String(ctx.store.get('token') || ''),
   })
 
+  function titleOf(item: Product): string {
+    return `${item.title ?? ''}…`
+  }
+
+  /** The member price line's amount, or '' when it is not shown. */
+  function memberPriceOf(item: Product): string {
+    return state.token && isNonZero(item.member_price) ? String(item.member_price) : ''
+  }
+
+  const view = reactive({
+    /** The results as the grid shows them: picture at the image origin, the title with its ellipsis, the member line. */
+    cells: computed(() => state.goods_list.map(item => ({
+      ...item,
+      image: pictureAt(ctx.config.imageOrigin, item.image),
+      title: titleOf(item),
+      member: memberPriceOf(item),
+    }))),
+    showSuggestions: computed(() => state.goods_list.length === 0 && state.list.length > 0),
+    showEmpty: computed(() => state.goods_list.length === 0 && state.search !== ''),
+  })
+
   function onLoad() {
     ctx.api.like_proposal().then((reply) => {
-      state.list = listOf<Suggestion>(reply)
+      state.list = listOf<Suggestion>(dataOf(reply))
     })
   }
 
@@ -44,50 +61,22 @@ export function search(ctx: PageContext) {
       return
     }
     ctx.api.product_like({ name: state.search }).then((reply) => {
-      state.goods_list = listOf<Product>(reply)
+      state.goods_list = listOf<Product>(dataOf(reply))
     })
   }
 
   function chooseSuggestion(entry: Suggestion) {
-    state.search = entry?.name == null ? '' : String(entry.name)
+    state.search = textOf(entry?.name)
     doSearch()
   }
 
-  function openGoods(item: Product) {
+  function openGoods(item: Pick<Product, 'product_id'>) {
     ctx.nav.open(goodsDetail(item.product_id))
-  }
-
-  // the view
-
-  function picture(path: unknown): string {
-    const text = path == null ? '' : String(path)
-    return !text || /^(?:https?:|data:|blob:)/.test(text) ? text : ctx.config.imageOrigin + text
-  }
-
-  /** The results with their pictures at the image origin, for the grid. */
-  function gridGoods(): Product[] {
-    return state.goods_list.map(item => ({ ...item, image: picture(item.image) }))
-  }
-
-  function showSuggestions(): boolean {
-    return state.goods_list.length === 0 && state.list.length > 0
-  }
-
-  function showEmpty(): boolean {
-    return state.goods_list.length === 0 && state.search !== ''
-  }
-
-  function titleOf(item: Product): string {
-    return `${item.title ?? ''}…`
-  }
-
-  /** The member price line's amount, or '' when it is not shown. */
-  function memberPriceOf(item: Product): string {
-    return state.token && isNonZero(item.member_price) ? String(item.member_price) : ''
   }
 
   return {
     state,
+    view,
     onLoad,
     onPullDownRefresh,
     onShareAppMessage,
@@ -95,10 +84,6 @@ export function search(ctx: PageContext) {
     doSearch,
     chooseSuggestion,
     openGoods,
-    picture,
-    gridGoods,
-    showSuggestions,
-    showEmpty,
     titleOf,
     memberPriceOf,
   }

@@ -2,6 +2,7 @@ import type { PageContext } from '@/app/context'
 import type { PageQuery } from '@/platform/types'
 import type { Notice } from '@/service/records'
 import { reactive } from 'vue'
+import { dataOf, listOrNull } from '@/service/reply'
 
 export function details(ctx: PageContext) {
   const state = reactive({
@@ -14,12 +15,11 @@ export function details(ctx: PageContext) {
     if (!state.id)
       return
     ctx.api.notice().then((reply) => {
-      const list: unknown = reply && typeof reply === 'object' ? reply.data : undefined
-      if (!Array.isArray(list))
+      const list = listOrNull<Notice>(dataOf(reply))
+      if (!list)
         return
       // the address carries the id as text, the service as a number
-      const found = list.find(entry => !!entry && typeof entry === 'object' && entry.id != null && String(entry.id) === state.id)
-      state.content = found ?? null
+      state.content = list.find(entry => entry.id != null && String(entry.id) === state.id) ?? null
     })
   }
 
