@@ -21,10 +21,10 @@ import { createConfig } from './config'
 import HomePage from '@/pages/index/index.vue'
 import { ENTRY_PAGE, PAGE_TABLE, SIGN_IN_PAGE, TAB_BAR } from './pages'
 
-// every screen is its own chunk, fetched when its page first opens; the first tab, which every start
+// every screen is its own chunk, fetched when its page first opens (parts of a view are PascalCase and come with it); the first tab, which every start
 // shows, comes with the app so that its requests don't wait for another round trip
 const views = {
-  ...import.meta.glob(['/src/{pages,common}/**/*.vue', '/src/components/*/*.vue', '!/src/pages/index/index.vue']),
+  ...import.meta.glob(['/src/{pages,common}/**/*.vue', '/src/components/*/*.vue', '!/src/**/[A-Z]*.vue', '!/src/pages/index/index.vue']),
   '/src/pages/index/index.vue': async () => ({ default: HomePage }),
 }
 

@@ -225,10 +225,12 @@ describe('sending the SMS code', () => {
     await h.flush()
     await h.advance(1000)
     expect(screen.state.time).toBe(119)
+    expect(screen.view.canSend).toBe(false)
     await h.advance(119_000)
     expect(screen.state.time).toBe(0)
     await h.advance(1000)
     expect(screen.state.time).toBe(120)
+    expect(screen.view.canSend).toBe(true)
     await h.advance(10_000)
     expect(screen.state.time).toBe(120)
   })
@@ -407,8 +409,8 @@ describe('agreement, header picture and links', () => {
 
   it('shows the header picture of position 2 at the image origin as it is', async () => {
     const screen = await openLogin({ store: { bg_img: pictures } })
-    expect(screen.headerImage()).toBe(`${IMAGE_ORIGIN}/uploads/login.png`)
-    expect(screen.headerImage().startsWith('https://')).toBe(true)
+    expect(screen.view.headerImage).toBe(`${IMAGE_ORIGIN}/uploads/login.png`)
+    expect(screen.view.headerImage.startsWith('https://')).toBe(true)
   })
 
   it('before the home screen stored its lists: no agreement call, no picture, and sign-in still works', async () => {
@@ -419,7 +421,7 @@ describe('agreement, header picture and links', () => {
     expect(h.sent('message_detail')).toHaveLength(0)
     expect(screen.state.content).toEqual({})
     expect(screen.state.loginBg).toBeNull()
-    expect(screen.headerImage()).toBe('')
+    expect(screen.view.headerImage).toBe('')
     fill(screen, { user: PHONE, psd: 'abc123' })
     screen.login()
     await h.advance(1500)
@@ -429,7 +431,7 @@ describe('agreement, header picture and links', () => {
   it('lists of unexpected shapes count as missing', async () => {
     const screen = await openLogin({ store: { message: 'none' as never, bg_img: [null, null, 'x'] as never } })
     expect(h.sent('message_detail')).toHaveLength(0)
-    expect(screen.headerImage()).toBe('')
+    expect(screen.view.headerImage).toBe('')
   })
 
   it('忘记密码？ opens the password reset', async () => {

@@ -1,98 +1,80 @@
 import type { PageContext } from '@/app/context'
-import type { TimerId } from '@/platform/types'
-import type { DocumentDetail, Id, Picture, UserProfile } from '@/service/records'
-import { reactive, watch } from 'vue'
+import type { DocumentDetail, Picture, UserProfile } from '@/service/records'
+import { computed, reactive, toRef } from 'vue'
+import { dataOf, idOf, numberOf, recordOf, textOf } from '@/service/reply'
 import { documentAt, storedAt } from '@/store/shared'
+import { checkInOrder } from '@/util/checks'
+import { CODE_IDLE, useSmsCountdown } from '@/util/countdown'
 import { isMobile } from '@/util/mobile'
+import { pictureAt } from '@/util/picture'
 import { home, resetPassword, settlePassword } from '@/app/addresses'
 
 /** 1 sign-in, 2 registration step one, 3 registration step two. */
 export type LoginMode = 1 | 2 | 3
 
-/** The idle value of the SMS count-down; the send button shows only at this value. */
-export const CODE_IDLE = 120
-
 /** Reply data of a sign-in for an account that has no password yet. */
 const NO_PASSWORD = 600
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
-}
 
 function succeeded(reply: { code?: unknown }): boolean {
   return Number(reply.code) === 1
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
-}
-
 export function appLogin(ctx: PageContext) {
   const background = storedAt(ctx.store, 'bg_img', 2)
-  const agreementId = documentAt(ctx.store, 3)?.id
   const state = reactive({
     page: 1 as LoginMode,
-    user: text(ctx.store.get('user')),
-    psd: text(ctx.store.get('psd')),
+    user: textOf(ctx.store.get('user')),
+    psd: textOf(ctx.store.get('psd')),
     verification: '',
     code: '',
     name: '',
     isChoose: true,
     isEye: true,
     show: false,
-    showPsdBtn: false,
+    showPsdBtn: computed((): boolean => !!state.user && !!state.psd),
     time: CODE_IDLE,
-    id: (typeof agreementId === 'number' || typeof agreementId === 'string' ? agreementId : '') as Id,
+    id: idOf(documentAt(ctx.store, 3)?.id) ?? '',
     content: {} as Partial<DocumentDetail>,
-    loginBg: (isRecord(background) ? background : null) as Picture | null,
+    loginBg: recordOf<Picture>(background),
     topTop: Number(ctx.device.systemInfo().statusBarHeight) || 0,
   })
 
-  let ticker: TimerId | undefined
+  const countdown = useSmsCountdown(ctx.clock, toRef(state, 'time'))
 
-  function updatePsdBtn() {
-    state.showPsdBtn = !!state.user && !!state.psd
-  }
-  // sync, so the button's look follows every keystroke without waiting for a render
-  watch(() => [state.user, state.psd], updatePsdBtn, { flush: 'sync' })
+  const view = reactive({
+    /** The header picture's address, or '' when the service has none at that position. */
+    headerImage: computed(() => pictureAt(ctx.config.imageOrigin, state.loginBg?.image)),
+    /** 发送验证码 is there only while the count-down is idle. */
+    canSend: computed(() => state.time === CODE_IDLE),
+  })
 
   function onLoad() {
     // before the home screen has stored the documents there is no agreement to fetch
     if (state.id !== '') {
       ctx.api.message_detail({ id: state.id }).then((res) => {
-        state.content = isRecord(res.data) ? res.data as Partial<DocumentDetail> : {}
+        state.content = recordOf<Partial<DocumentDetail>>(dataOf(res)) ?? {}
       })
     }
-    if (state.user && state.psd)
-      state.showPsdBtn = true
-    else if (state.user && !state.psd)
+    if (state.user && !state.psd)
       rememberPassword(state.user)
   }
 
   function rememberPassword(user: string) {
     ctx.store.loadPassword(user).then((password) => {
       // what the user typed meanwhile wins over the remembered password
-      if (password && !state.psd && state.user === user) {
+      if (password && !state.psd && state.user === user)
         state.psd = password
-        updatePsdBtn()
-      }
     }, () => {})
   }
 
   function onUnload() {
-    stopTicker()
-  }
-
-  /** The header picture's address, or '' when the service has none at that position. */
-  function headerImage(): string {
-    const image = state.loginBg?.image
-    return typeof image === 'string' && image ? ctx.config.imageOrigin + image : ''
+    countdown.stop()
   }
 
   function remember(profile: UserProfile, user: string, password: string) {
     ctx.store.set('user', user)
     ctx.store.set('psd', password)
-    ctx.store.set('token', text(profile.token))
+    ctx.store.set('token', textOf(profile.token))
     ctx.store.set('user_msg', profile)
   }
 
@@ -104,90 +86,76 @@ export function appLogin(ctx: PageContext) {
   function login() {
     if (!state.showPsdBtn)
       return
-    if (!state.isChoose)
-      return ctx.ui.toast('请输入阅读并勾选《用户服务协议》')
-    if (!isMobile(state.user))
-      return ctx.ui.toast('请输入正确的户名')
-    if (!state.psd)
-      return ctx.ui.toast('请输入密码')
+    const passes = checkInOrder(ctx.ui.toast, [
+      [state.isChoose, '请输入阅读并勾选《用户服务协议》'],
+      [isMobile(state.user), '请输入正确的户名'],
+      [!!state.psd, '请输入密码'],
+    ])
+    if (!passes)
+      return
     const user = state.user
     const password = state.psd
     ctx.api.login({ mobile: user, password }).then((res) => {
       if (!succeeded(res))
         return
-      if (Number(res.data) === NO_PASSWORD) {
+      const data = dataOf(res)
+      if (numberOf(data) === NO_PASSWORD) {
         ctx.ui.toast('请设置密码')
         ctx.clock.setTimeout(() => void ctx.nav.open(settlePassword(user)), 1500)
         return
       }
+      const account = recordOf<UserProfile>(data)
       // a success without the account record would sign in nobody
-      if (!isRecord(res.data))
+      if (!account)
         return
-      remember(res.data as UserProfile, user, password)
+      remember(account, user, password)
       ctx.ui.toast('登录成功')
       goHomeLater()
     })
-  }
-
-  function stopTicker() {
-    if (ticker !== undefined)
-      ctx.clock.clearInterval(ticker)
-    ticker = undefined
-  }
-
-  function tick() {
-    if (state.time === 0) {
-      stopTicker()
-      state.time = CODE_IDLE
-    }
-    else {
-      state.time--
-    }
   }
 
   /** 发送验证码 of registration step one. */
   function sendCode() {
     if (!state.user)
       return ctx.ui.toast('请输入手机号')
-    // the button is still there until the first tick: a second tap must not start a second count-down
-    if (ticker !== undefined)
+    // the button is still there until the first tick: a tap meanwhile must not send a second code
+    if (countdown.running())
       return
     ctx.api.send({ mobile: state.user, event: 'register' }).then((res) => {
-      if (succeeded(res) && ticker === undefined)
-        ticker = ctx.clock.setInterval(tick, 1000)
+      if (succeeded(res))
+        countdown.start()
     })
   }
 
   /** 注册 of registration step one: on to step two. */
   function next() {
-    if (!state.user)
-      return ctx.ui.toast('请输入手机号')
-    if (!isMobile(state.user))
-      return ctx.ui.toast('请输入正确手机号')
-    if (!state.verification)
-      return ctx.ui.toast('请输入验证码')
-    state.page = 3
+    const passes = checkInOrder(ctx.ui.toast, [
+      [!!state.user, '请输入手机号'],
+      [isMobile(state.user), '请输入正确手机号'],
+      [!!state.verification, '请输入验证码'],
+    ])
+    if (passes)
+      state.page = 3
   }
 
   /** 注册 of registration step two. */
   function register() {
-    if (!state.name)
-      return ctx.ui.toast('请输入用户名')
-    if (!state.user)
-      return ctx.ui.toast('请输入手机号')
-    if (!isMobile(state.user))
-      return ctx.ui.toast('请输入正确手机号')
-    if (!state.verification)
-      return ctx.ui.toast('请输入验证码')
-    if (!state.psd)
-      return ctx.ui.toast('请输入密码')
+    const passes = checkInOrder(ctx.ui.toast, [
+      [!!state.name, '请输入用户名'],
+      [!!state.user, '请输入手机号'],
+      [isMobile(state.user), '请输入正确手机号'],
+      [!!state.verification, '请输入验证码'],
+      [!!state.psd, '请输入密码'],
+    ])
+    if (!passes)
+      return
     const user = state.user
     const password = state.psd
-    ctx.api.addons({ pid: state.code || '', username: state.name, mobile: user, password, captcha: state.verification }).then((res) => {
-      const profile = isRecord(res.data) ? res.data.userinfo : undefined
-      if (!succeeded(res) || !isRecord(profile))
+    ctx.api.addons({ pid: state.code, username: state.name, mobile: user, password, captcha: state.verification }).then((res) => {
+      const profile = recordOf<UserProfile>(recordOf<{ userinfo?: unknown }>(dataOf(res))?.userinfo)
+      if (!succeeded(res) || !profile)
         return
-      remember(profile as unknown as UserProfile, user, password)
+      remember(profile, user, password)
       ctx.ui.toast('注册成功', { icon: 'success' })
       goHomeLater()
     })
@@ -224,9 +192,9 @@ export function appLogin(ctx: PageContext) {
 
   return {
     state,
+    view,
     onLoad,
     onUnload,
-    headerImage,
     login,
     sendCode,
     next,
