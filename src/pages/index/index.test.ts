@@ -98,6 +98,13 @@ describe('loading the home screen', () => {
     await h.flush()
     expect(h.requests).toHaveLength(before)
   })
+
+  it('counts every show, so the notice line can start scrolling again after the page was hidden', async () => {
+    const home = await openHome()
+    const first = home.view.shown
+    home.onShow()
+    expect(home.view.shown).toBe(first + 1)
+  })
 })
 
 describe('the referrer from the page address', () => {
@@ -134,6 +141,7 @@ describe('the category tabs', () => {
     expect(home.state.menu_list2).toEqual([])
     expect(home.state.goods_list).toEqual([])
     expect(h.sent('lists')).toHaveLength(0)
+    expect(home.arrived.goods).toBe(true)
   })
 
   it('send sid as an empty text for a first-level category without children', async () => {
@@ -294,21 +302,27 @@ describe('prices', () => {
   it('signed out: the strip shows the ordinary price and the grid has no member line', async () => {
     const home = await openHome()
     expect(home.state.token).toBe('')
-    expect(home.recommPrice(home.state.recommList[0])).toBe('99.00')
-    expect(home.memberPrice(home.state.goods_list[0])).toBeNull()
+    expect(home.view.hot[0].price).toBe('99.00')
+    expect(home.view.goods[0].member).toBeNull()
   })
 
   it('signed in: the strip shows the member price and the grid adds the member line', async () => {
     const home = await openHome({ store: { token: 'tok' }, replies: { lists: ok([product(1, { member_price: 15 }), product(2, { member_price: 0 })]) } })
-    expect(home.recommPrice(home.state.recommList[0])).toBe('88')
-    expect(home.memberPrice(home.state.goods_list[0])).toBe('15.00')
-    expect(home.memberPrice(home.state.goods_list[1])).toBe('0')
+    expect(home.view.hot[0].price).toBe('88')
+    expect(home.view.goods[0].member).toBe('15.00')
+    expect(home.view.goods[1].member).toBe('0')
+  })
+
+  it('strip cards and grid cells show their pictures at the image origin', async () => {
+    const home = await openHome({ replies: { hot_lists: ok([product(41), product(42, { image: 'https://cdn.test/p.png' })]) } })
+    expect(home.view.hot.map(card => card.image)).toEqual([`${IMAGE_ORIGIN}/uploads/p41.png`, 'https://cdn.test/p.png'])
+    expect(home.view.goods.map(cell => cell.image)).toEqual([100, 101, 102].map(id => `${IMAGE_ORIGIN}/uploads/p${id}.png`))
   })
 
   it('reads the token once, when the screen is created', async () => {
     const home = await openHome()
     h.store.set('token', 'later')
-    expect(home.memberPrice(home.state.goods_list[0])).toBeNull()
+    expect(home.view.goods[0].member).toBeNull()
   })
 })
 
@@ -343,10 +357,12 @@ describe('where the taps lead', () => {
   })
 
   it('category and carousel pictures are shown at the image origin', async () => {
-    const home = await openHome()
-    expect(home.picture('/uploads/ad1.png')).toBe(`${IMAGE_ORIGIN}/uploads/ad1.png`)
-    expect(home.picture('https://cdn.test/a.png')).toBe('https://cdn.test/a.png')
-    expect(home.picture('')).toBe('')
+    const ads = ['/uploads/ad1.png', 'https://cdn.test/a.png', ''].map((image, i) => ({ image, type: 1, product_id: 31 + i }))
+    const home = await openHome({ replies: { ads: ok(ads) } })
+    expect(home.view.slides.map(slide => slide.picture)).toEqual([`${IMAGE_ORIGIN}/uploads/ad1.png`, 'https://cdn.test/a.png', ''])
+    expect(home.view.categoryPicture).toBe('')
+    home.chooseFirstLevel(home.state.menu_list[1])
+    expect(home.view.categoryPicture).toBe(`${IMAGE_ORIGIN}/uploads/c2.png`)
   })
 })
 

@@ -1,20 +1,16 @@
 import type { PageContext } from '@/app/context'
 import type { PageQuery } from '@/platform/types'
 import type { Advert, Category, Notice, Product } from '@/service/records'
-import { reactive } from 'vue'
+import { computed, reactive, ref, toRef } from 'vue'
+import { goodsDetail, goodsList, noticeDetail, recommendations, search } from '@/app/addresses'
+import { listOf } from '@/service/reply'
 import { shareLink } from '@/store/shareLink'
 import { isNonZero, twoDecimals } from '@/util/money'
-import { goodsDetail, goodsList, noticeDetail, recommendations, search } from '@/app/addresses'
+import { createPagedList, PAGE_SIZE } from '@/util/paging'
+import { pictureAt } from '@/util/picture'
 
 /** A notice as the notice line takes it: its title as a list of one text. */
-export type NoticeLine = Omit<Notice, 'title'> & { title: string[] }
-
-const PAGE_SIZE = 10
-
-
-function listOf<T>(data: unknown): T[] {
-  return Array.isArray(data) ? data.filter(entry => entry && typeof entry === 'object') as T[] : []
-}
+type ListedNotice = Omit<Notice, 'title'> & { title: string[] }
 
 function isFirstLevel(category: Category): boolean {
   return Number(category.pid) === 0
@@ -24,21 +20,14 @@ function childrenOf(all: Category[], parent: Category | null): Category[] {
   return parent ? all.filter(entry => !isFirstLevel(entry) && String(entry.pid) === String(parent.id)) : []
 }
 
-/** A picture path of the service: root-relative paths are served from the image origin. */
-export function pictureAt(imageOrigin: string, path: string | undefined): string {
-  if (!path)
-    return ''
-  return path.startsWith('/') && !path.startsWith('//') ? imageOrigin + path : path
-}
-
 /** Member prices that are not zero are written with two decimals; zero or absent ones stay as they came. */
-export function withMemberPrice(product: Product): Product {
+function withMemberPrice(product: Product): Product {
   return isNonZero(product.member_price) ? { ...product, member_price: twoDecimals(product.member_price) } : product
 }
 
 export function index(ctx: PageContext) {
   const state = reactive({
-    noticeList: [] as NoticeLine[],
+    noticeList: [] as ListedNotice[],
     adList: [] as Advert[],
     recommList: [] as Product[],
     menu_all: [] as Category[],
@@ -54,36 +43,69 @@ export function index(ctx: PageContext) {
     token: String(ctx.store.get('token') || ''),
     pid: '',
   })
-  // what has arrived so far, so the view can hold room for it without guessing
-  const arrived = reactive({ notice: false, ads: false, goods: false })
 
-  // only the latest goods request may write the grid: a late reply of an abandoned category or page is dropped
-  let goodsRequest = 0
+  const goods = createPagedList({
+    list: toRef(state, 'goods_list'),
+    page: toRef(state, 'page'),
+    fetch: page => ctx.api.lists({ fid: state.menu_id!.id, sid: state.menu_id2 ? state.menu_id2.id : '', page, pagesize: PAGE_SIZE, by: '', desc: '' })
+      .then(res => listOf<Product>(res.data).map(withMemberPrice)),
+  })
+  // a category reply without any first-level category settles the grid as empty
+  const noShelf = ref(false)
+  // each time home comes on view again; the notice line restarts its scrolling then, as a hidden page stopped it
+  const shown = ref(0)
+
+  // what has arrived so far, so the view can hold room for it without guessing
+  const arrived = reactive({
+    notice: false,
+    ads: false,
+    goods: computed(() => goods.arrived.value || noShelf.value),
+  })
+
+  function picture(path: string | undefined): string {
+    return pictureAt(ctx.config.imageOrigin, path)
+  }
+
+  /** The one price of a hot-strip card: the member price for a signed-in user, the ordinary one otherwise. */
+  function recommPrice(product: Product): string {
+    return String((state.token ? product.member_price : product.sales_price) ?? 0)
+  }
+
+  /** The member price line of a grid cell, shown to signed-in users only. */
+  function memberPrice(product: Product): string | null {
+    return state.token ? String(product.member_price ?? 0) : null
+  }
+
+  // what the view shows, derived once per change instead of called from the template
+  const view = reactive({
+    notice: computed(() => state.noticeList[0]?.title[0] ?? null),
+    slides: computed(() => state.adList.map(advert => ({ advert, picture: picture(advert.image) }))),
+    hot: computed(() => state.recommList.map(product => ({ ...product, image: picture(product.image), price: recommPrice(product) }))),
+    goods: computed(() => state.goods_list.map(product => ({ ...product, image: picture(product.image), member: memberPrice(product) }))),
+    categoryPicture: computed(() => picture(state.menu_id?.image)),
+    shown,
+  })
 
   function rebuildSecondary() {
     state.secondary = childrenOf(state.menu_all, state.menu_id).map(entry => ({ ...entry, choose: false }))
   }
 
+  // the first page of the chosen category; a reload starts the page counter again at 1
   function requestGoods() {
-    const menu = state.menu_id
-    if (!menu)
+    if (state.menu_id) {
+      goods.reload()
       return
-    const page = state.page
-    const ticket = ++goodsRequest
-    ctx.api.lists({ fid: menu.id, sid: state.menu_id2 ? state.menu_id2.id : '', page, pagesize: PAGE_SIZE, by: '', desc: '' }).then((res) => {
-      if (ticket !== goodsRequest)
-        return
-      const goods = listOf<Product>(res.data).map(withMemberPrice)
-      state.goods_list = page === 1 ? goods : [...state.goods_list, ...goods]
-      arrived.goods = true
-    })
+    }
+    goods.cancel()
+    state.page = 1
+    state.goods_list = []
+    noShelf.value = true
   }
 
   function selectFirstLevel(category: Category | null) {
     state.menu_id = category
     state.menu_list2 = childrenOf(state.menu_all, category)
     state.menu_id2 = state.menu_list2[0] ?? null
-    state.page = 1
   }
 
   // the lists the other screens read from the store, plus the notice line and the carousel
@@ -109,11 +131,6 @@ export function index(ctx: PageContext) {
       state.menu_all = listOf<Category>(res.data)
       state.menu_list = state.menu_all.filter(isFirstLevel)
       selectFirstLevel(state.menu_list[0] ?? null)
-      if (!state.menu_id) {
-        goodsRequest++
-        state.goods_list = []
-        arrived.goods = true
-      }
       requestGoods()
       rebuildSecondary()
     })
@@ -129,7 +146,9 @@ export function index(ctx: PageContext) {
     ctx.api.experience().then(res => ctx.store.set('time', res.data))
   }
 
-  function onShow() {}
+  function onShow() {
+    shown.value++
+  }
 
   function onPullDownRefresh() {
     loadShared()
@@ -138,10 +157,8 @@ export function index(ctx: PageContext) {
   }
 
   function onReachBottom() {
-    if (PAGE_SIZE * state.page > state.goods_list.length)
-      return
-    state.page++
-    requestGoods()
+    if (state.menu_id)
+      goods.more()
   }
 
   function onShareAppMessage() {
@@ -165,7 +182,6 @@ export function index(ctx: PageContext) {
 
   function chooseSecondLevel(category: Category) {
     state.menu_id2 = category
-    state.page = 1
     rebuildSecondary()
     requestGoods()
   }
@@ -206,23 +222,10 @@ export function index(ctx: PageContext) {
     ctx.nav.open(recommendations())
   }
 
-  /** The one price of a hot-strip card: the member price for a signed-in user, the ordinary one otherwise. */
-  function recommPrice(product: Product): string {
-    return String((state.token ? product.member_price : product.sales_price) ?? 0)
-  }
-
-  /** The member price line of a grid cell, shown to signed-in users only. */
-  function memberPrice(product: Product): string | null {
-    return state.token ? String(product.member_price ?? 0) : null
-  }
-
-  function picture(path: string | undefined): string {
-    return pictureAt(ctx.config.imageOrigin, path)
-  }
-
   return {
     state,
     arrived,
+    view,
     onLoad,
     onShow,
     onPullDownRefresh,
@@ -240,8 +243,5 @@ export function index(ctx: PageContext) {
     openNotice,
     openSearch,
     openRecommendations,
-    recommPrice,
-    memberPrice,
-    picture,
   }
 }
