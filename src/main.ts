@@ -1,4 +1,6 @@
 import type { WebApp } from './app/services'
+// the colour tokens come before every other style
+import './app/theme.css'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { createConfig } from './app/config'

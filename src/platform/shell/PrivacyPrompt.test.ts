@@ -20,8 +20,8 @@ describe('the privacy prompt', () => {
     expect(dialog.find('a').text()).toBe('《“隐私政策”》')
     const buttons = dialog.findAll('button')
     expect(buttons.map(b => b.text())).toEqual(['暂不同意', '同意并接受'])
-    expect(buttons[0].attributes('style')).toContain('color: #999999')
-    expect(buttons[1].attributes('style')).toContain('color: #B47B34')
+    expect(buttons[0].attributes('style')).toContain('color: var(--vm-text-muted)')
+    expect(buttons[1].attributes('style')).toContain('color: var(--vm-accent)')
   })
 
   it('after a refusal asks again with the confirmation and answers what was tapped', async () => {
@@ -35,5 +35,15 @@ describe('the privacy prompt', () => {
     await buttons[0].trigger('click')
     await buttons[1].trigger('click')
     expect(wrapper.emitted('answer')).toEqual([[false], [true]])
+  })
+})
+
+describe('the privacy prompt for assistive technology', () => {
+  it.each([['policy', '隐私政策'], ['confirm', '确认提示']] as const)('the %s step is a modal dialog named %s', (step, name) => {
+    const wrapper = mount(PrivacyPrompt, { props: { step, policyUrl: POLICY } })
+    const dialog = wrapper.findAll('.van-dialog').find(d => (d.element as HTMLElement).style.display !== 'none')!
+    expect(dialog.attributes()).toMatchObject({ 'role': 'dialog', 'aria-label': name, 'aria-modal': 'true' })
+    // the kit's own aria-labelledby names an element that does not exist
+    expect(dialog.attributes('aria-labelledby')).toBeUndefined()
   })
 })

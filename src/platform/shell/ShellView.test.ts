@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import type { PageHooks } from '../types'
+import type { PageHost } from './host'
 import type { Shell } from './shell'
 import { flushPromises, mount } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
@@ -31,12 +32,12 @@ const refreshed: string[] = []
 const reached: string[] = []
 
 /** A page component that registers hooks as a screen does and keeps a counter the test can change. */
-function fakeView(name: string, hooks: PageHooks = {}) {
+function fakeView(name: string, hooks: PageHooks | ((host: PageHost) => PageHooks) = {}) {
   return defineComponent({
     setup() {
       const host = inject(PAGE_HOST)!
       const taps = ref(0)
-      host.register({ onReachBottom: () => reached.push(name), ...hooks })
+      host.register({ onReachBottom: () => reached.push(name), ...(typeof hooks === 'function' ? hooks(host) : hooks) })
       return () => h('div', { class: `view-${name}`, onClick: () => taps.value++ }, `${name} ${taps.value}`)
     },
   })
@@ -48,12 +49,32 @@ const views: Record<string, () => Promise<unknown>> = {
   '/src/tabs/me.vue': async () => ({ default: fakeView('me', { onPullDownRefresh: () => refreshed.push('me') }) }),
   '/src/shop/detail.vue': async () => ({ default: fakeView('detail', { onShareAppMessage: () => ({ title: 'Velmo', path: 'tabs/home?up_Token=8' }) }) }),
   '/src/shop/order.vue': async () => ({ default: fakeView('order') }),
+  // refreshes as the home and goods screens do: reloads and stops the indicator in the same turn
+  '/src/shop/news.vue': async () => ({ default: fakeView('news', host => ({
+    onPullDownRefresh: () => {
+      refreshed.push('news')
+      host.stopPullDownRefresh()
+    },
+  })) }),
+}
+
+/** A finger dragging the page down by `distance` pixels from the top, then lifting. */
+async function dragDown(el: Element, distance: number) {
+  const touch = (type: string, y: number) => el.dispatchEvent(new TouchEvent(type, {
+    bubbles: true,
+    cancelable: true,
+    touches: type === 'touchend' ? [] : [{ identifier: 1, clientX: 100, clientY: y } as unknown as Touch],
+  }))
+  touch('touchstart', 100)
+  for (let y = 110; y <= 100 + distance; y += 30) touch('touchmove', y)
+  touch('touchend', 100 + distance)
+  await flushPromises()
 }
 
 async function mountShell(address = '') {
-  const pages = TEST_PAGES.map(page => page.path === 'tabs/home'
+  const pages = [...TEST_PAGES.map(page => page.path === 'tabs/home'
     ? { ...page, bar: { kind: 'own' as const, statusText: 'dark' as const }, pullDown: 'spinner' as const }
-    : page.path === 'tabs/me' ? { ...page, pullDown: 'yes' as const } : page)
+    : page.path === 'tabs/me' ? { ...page, pullDown: 'yes' as const } : page), { ...TEST_PAGES[4]!, path: 'shop/news', title: 'news', pullDown: 'spinner' as const }]
   const shell: Shell = createShell({ pages, tabBar: TAB_BAR, entry: 'tabs/home', views, share: payload => void shared.push(payload) })
   shell.stack.coldStart(address)
   const wrapper = mount(ShellView, { props: { shell } })
@@ -180,5 +201,18 @@ describe('the shell view', () => {
     expect(shell.stack.top()!.refreshing).toBe(true)
     await new Promise(resolve => setTimeout(resolve, 550))
     expect(shell.stack.top()!.refreshing).toBe(false)
+  })
+
+  it('a page that stops its refresh at once gets its content back in place, and the next pull refreshes again', async () => {
+    // without the frame's styles the kit measures the window, whose scrollTop happy-dom leaves undefined
+    Object.defineProperty(window, 'scrollTop', { value: 0, configurable: true })
+    const { shown } = await mountShell('shop/news')
+    refreshed.splice(0)
+    const track = shown()[0].find('.van-pull-refresh__track').element as HTMLElement
+    for (const pulls of [1, 2]) {
+      await dragDown(track, 120)
+      expect(refreshed).toHaveLength(pulls)
+      expect(track.style.transform).toBe('')
+    }
   })
 })

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { watch } from 'vue'
 import { pageUrl } from '../address'
 import { createPageStack } from './stack'
 import { stackWithLog, TEST_PAGES } from './testing'
@@ -203,6 +204,37 @@ describe('the page stack', () => {
     expect(detail.title).toBe('新标题')
     expect(detail.refreshing).toBe(false)
     expect(stack.stack[0].title).toBe('')
+  })
+
+  it('a pull raises the indicator before the page refreshes, so a page that stops at once still lowers it', () => {
+    const stack = createPageStack({ pages: TEST_PAGES, entry: 'tabs/home' })
+    stack.coldStart('')
+    const home = stack.top()!
+    const upWhileRefreshing: boolean[] = []
+    stack.host(home).register({
+      onPullDownRefresh: () => {
+        upWhileRefreshing.push(home.refreshing)
+        stack.host(home).stopPullDownRefresh()
+      },
+    })
+    const changes: boolean[] = []
+    watch(() => home.refreshing, up => changes.push(up), { flush: 'sync' })
+    for (let pull = 0; pull < 2; pull++) {
+      stack.refreshStarted(home)
+      stack.fire(home, 'onPullDownRefresh')
+    }
+    expect(upWhileRefreshing).toEqual([true, true])
+    expect(changes).toEqual([true, false, true, false])
+  })
+
+  it('a closed page ignores a late pull', async () => {
+    const { stack, nav } = stackWithLog()
+    stack.coldStart('')
+    await nav.open('shop/detail')
+    const detail = stack.top()!
+    await nav.back()
+    stack.refreshStarted(detail)
+    expect(detail.refreshing).toBe(false)
   })
 
   it('asks a page for its share payload', () => {

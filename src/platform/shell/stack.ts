@@ -30,6 +30,8 @@ export interface PageStack {
   /** The user went back (browser button, back gesture) by this many pages. */
   userBack: (count: number) => void
   fire: (entry: PageEntry, event: PageEvent) => void
+  /** The user's pull raised the refresh indicator; it stays up until the page stops it. */
+  refreshStarted: (entry: PageEntry) => void
   shareOf: (entry: PageEntry) => SharePayload | null
   /** The opening animation of the page has ended. */
   opened: (entry: PageEntry) => void
@@ -260,6 +262,10 @@ export function createPageStack(options: PageStackOptions): PageStack {
       if (event === 'onPullDownRefresh')
         entry.refreshing = true
       call(entry.hooks, event)
+    },
+    refreshStarted(entry) {
+      if (!entry.closed)
+        entry.refreshing = true
     },
     shareOf(entry) {
       return call(entry.hooks, 'onShareAppMessage') ?? null

@@ -181,6 +181,6 @@ export function showClosedScreen(doc: Document) {
   const screen = doc.createElement('div')
   screen.className = 'vm-closed'
   screen.textContent = '已退出应用'
-  screen.style.cssText = 'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;background:#f5f5f5;color:#999;font-size:15px'
+  screen.style.cssText = 'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;background:var(--vm-page-bg);color:var(--vm-text-muted);font-size:15px'
   doc.body.replaceChildren(screen)
 }

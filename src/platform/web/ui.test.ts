@@ -79,7 +79,7 @@ describe('the web user-interface services', () => {
   it('confirm uses the accent colour unless told otherwise and answers true or false', async () => {
     const yes = fakeKits('confirm')
     expect(await createWebUi(yes.kits).confirm({ title: '提示', content: '确定删除吗？' })).toBe(true)
-    expect(yes.dialogs[0]).toMatchObject({ title: '提示', message: '确定删除吗？', confirmButtonColor: '#B47B34', confirmButtonText: '确定', cancelButtonText: '取消' })
+    expect(yes.dialogs[0]).toMatchObject({ title: '提示', message: '确定删除吗？', confirmButtonColor: 'var(--vm-accent)', confirmButtonText: '确定', cancelButtonText: '取消' })
 
     const no = fakeKits('cancel')
     expect(await createWebUi(no.kits).confirm({ content: '取消订单？', confirmColor: '#333333' })).toBe(false)

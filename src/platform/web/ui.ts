@@ -1,12 +1,16 @@
+import type { PopupAttributes } from '../a11y'
 import type { ConfirmOptions, NoticeOptions, ToastOptions, UiServices } from '../types'
+import { dialogAttributes, toastAttributes } from '../a11y'
+import { ACCENT } from '../theme'
 
-export const ACCENT = '#B47B34'
 const TOAST_MS = 1500
 
+type ToastCall = { message: string, duration: number, forbidClick?: boolean } & PopupAttributes
+
 export interface ToastKit {
-  showToast: (options: { message: string, duration: number, forbidClick?: boolean }) => unknown
-  showSuccessToast: (options: { message: string, duration: number }) => unknown
-  showLoadingToast: (options: { message: string, duration: number, forbidClick?: boolean }) => unknown
+  showToast: (options: ToastCall) => unknown
+  showSuccessToast: (options: ToastCall) => unknown
+  showLoadingToast: (options: ToastCall) => unknown
   closeToast: () => void
 }
 
@@ -54,14 +58,15 @@ export function createWebUi(kits: UiKits = vantKits): UiServices & { preload: ()
       // an empty message would draw an empty black box
       if (!message && options.icon !== 'loading')
         return
+      const call = { message, duration, ...toastAttributes(message) }
       onToast((kit) => {
         showing = 'toast'
         if (options.icon === 'success')
-          kit.showSuccessToast({ message, duration })
+          kit.showSuccessToast(call)
         else if (options.icon === 'loading')
-          kit.showLoadingToast({ message, duration })
+          kit.showLoadingToast(call)
         else
-          kit.showToast({ message, duration })
+          kit.showToast(call)
       })
     },
     hideToast() {
@@ -79,7 +84,7 @@ export function createWebUi(kits: UiKits = vantKits): UiServices & { preload: ()
         if (!loadingWanted)
           return
         showing = 'loading'
-        kit.showLoadingToast({ message: '', duration: 0 })
+        kit.showLoadingToast({ message: '', duration: 0, ...toastAttributes('') })
       })
     },
     hideLoading() {
@@ -97,6 +102,7 @@ export function createWebUi(kits: UiKits = vantKits): UiServices & { preload: ()
       const kit = await dialogs()
       try {
         await kit.showConfirmDialog({
+          ...dialogAttributes(options.title, options.content),
           title: options.title || undefined,
           message: options.content,
           confirmButtonText: options.confirmText || '确定',
@@ -114,6 +120,7 @@ export function createWebUi(kits: UiKits = vantKits): UiServices & { preload: ()
       const kit = await dialogs()
       try {
         await kit.showDialog({
+          ...dialogAttributes(options.title, options.content),
           title: options.title || undefined,
           message: options.content,
           confirmButtonText: options.buttonText || '确定',

@@ -1,0 +1,51 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest'
+import { createWebUi } from './ui'
+import { showImagePreview } from './vantImagePreview'
+
+// Vant's style entries import plain CSS, which Node cannot load
+vi.mock('vant/es/toast/style', () => ({}))
+vi.mock('vant/es/image-preview/style', () => ({}))
+
+/** The kit's pop-up on view that matches the selector and shows the text (the kit reuses one element per kind). */
+async function onView(selector: string, text: string): Promise<HTMLElement> {
+  return vi.waitFor(() => {
+    const found = [...document.querySelectorAll<HTMLElement>(selector)].find(el => el.style.display !== 'none' && el.textContent!.includes(text))
+    if (!found)
+      throw new Error(`no ${selector} on view`)
+    return found
+  })
+}
+
+describe('the kit\'s pop-ups for assistive technology', () => {
+  it.each([
+    { kind: 'confirm', title: '删除地址', content: '确定删除吗？', name: '删除地址' },
+    { kind: 'notice', title: '', content: '提交成功。我们会尽快处理', name: '提交成功。' },
+  ] as const)('a $kind dialog is a modal dialog named $name, and its confirm button answers', async ({ kind, title, content, name }) => {
+    const ui = createWebUi()
+    const answered = kind === 'confirm' ? ui.confirm({ title, content }) : ui.notice({ title, content })
+    const dialog = await onView('.van-dialog', content)
+    expect(dialog.getAttribute('role')).toBe('dialog')
+    expect(dialog.getAttribute('aria-label')).toBe(name)
+    expect(dialog.getAttribute('aria-modal')).toBe('true')
+    expect(dialog.hasAttribute('aria-labelledby')).toBe(false)
+    dialog.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await expect(answered).resolves.toBe(kind === 'confirm' ? true : undefined)
+  })
+
+  it('a brief message is a polite status named by its text', async () => {
+    createWebUi().toast('已保存')
+    const toast = await onView('.van-toast', '已保存')
+    expect(toast.getAttribute('role')).toBe('status')
+    expect(toast.getAttribute('aria-live')).toBe('polite')
+    expect(toast.getAttribute('aria-label')).toBe('已保存')
+  })
+
+  it('the image viewer is a modal dialog named 图片预览 whose close icon is named 关闭', async () => {
+    showImagePreview({ images: ['/static/a.png'], startPosition: 0, closeable: true })
+    const viewer = await onView('.van-image-preview', '')
+    expect(viewer.getAttribute('aria-label')).toBe('图片预览')
+    expect(viewer.getAttribute('aria-modal')).toBe('true')
+    await vi.waitFor(() => expect(viewer.querySelector('.van-image-preview__close-icon')!.getAttribute('aria-label')).toBe('关闭'))
+  })
+})
