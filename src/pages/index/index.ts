@@ -6,19 +6,12 @@ import { goodsDetail, goodsList, noticeDetail, recommendations, search } from '@
 import { listOf } from '@/service/reply'
 import { shareLink } from '@/store/shareLink'
 import { isNonZero, twoDecimals } from '@/util/money'
+import { childrenOf, isFirstLevel } from '@/util/categories'
 import { createPagedList, PAGE_SIZE } from '@/util/paging'
 import { pictureAt } from '@/util/picture'
 
 /** A notice as the notice line takes it: its title as a list of one text. */
 type ListedNotice = Omit<Notice, 'title'> & { title: string[] }
-
-function isFirstLevel(category: Category): boolean {
-  return Number(category.pid) === 0
-}
-
-function childrenOf(all: Category[], parent: Category | null): Category[] {
-  return parent ? all.filter(entry => !isFirstLevel(entry) && String(entry.pid) === String(parent.id)) : []
-}
 
 /** Member prices that are not zero are written with two decimals; zero or absent ones stay as they came. */
 function withMemberPrice(product: Product): Product {

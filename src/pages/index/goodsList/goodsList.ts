@@ -4,12 +4,9 @@ import type { Category, Product } from '@/service/records'
 import { computed, reactive, toRef } from 'vue'
 import { goodsDetail, search } from '@/app/addresses'
 import { listOf, parseJson, recordOf } from '@/service/reply'
+import { childrenOf, isFirstLevel } from '@/util/categories'
 import { createPagedList, PAGE_SIZE } from '@/util/paging'
 import { pictureAt } from '@/util/picture'
-
-function isFirstLevel(category: Category): boolean {
-  return Number(category.pid) === 0
-}
 
 /** The category carried by the page address, or null when the text is missing or not a category. */
 export function categoryFrom(text: string | undefined): Category | null {
@@ -58,7 +55,8 @@ export function goodsList(ctx: PageContext) {
       const all = listOf<Category>(res.data).map(entry => ({ ...entry, choose: false }))
       const menu = state.menu_id
       state.menu_list = all.filter(isFirstLevel)
-      state.secondary = menu ? all.filter(entry => !isFirstLevel(entry) && String(entry.pid) === String(menu.pid)) : []
+      // a second-level category from the address opens among its siblings
+      state.secondary = childrenOf(all, menu ? { id: menu.pid } : null)
       state.menu_all = all
       if (!state.menu_id && !addressBroken)
         state.menu_id = state.menu_list[0] ?? null
@@ -91,9 +89,7 @@ export function goodsList(ctx: PageContext) {
 
   function chooseFirstLevel(category: Category) {
     state.menu_id = category
-    state.secondary = state.menu_all
-      .filter(entry => !isFirstLevel(entry) && String(entry.pid) === String(category.id))
-      .map(entry => ({ ...entry, choose: false }))
+    state.secondary = childrenOf(state.menu_all, category).map(entry => ({ ...entry, choose: false }))
   }
 
   function chooseSecondLevel(category: Category) {
