@@ -1,6 +1,6 @@
 import type { SpecGroup } from '@/service/records'
 import { describe, expect, it } from 'vitest'
-import { canComplete, joinedValue, normaliseVariants, specGroups } from './spec'
+import { availableOptions, canComplete, joinedValue, normaliseVariants, specGroups } from './spec'
 
 describe('option and variant helpers', () => {
   it.each([
@@ -35,5 +35,13 @@ describe('option and variant helpers', () => {
     expect(canComplete(groups, variants, ['x', undefined])).toBe(true)
     expect(canComplete(groups, variants, ['y', undefined])).toBe(false)
     expect(canComplete(groups, variants, [undefined, '1'])).toBe(false)
+  })
+
+  it('tables every option of every group as still reaching a variant or not', () => {
+    const groups: SpecGroup[] = [{ name: 'a', child: ['x', 'y'] }, { name: 'b', child: ['1', '2'] }]
+    const variants = normaliseVariants([{ value: ['x', '2'], sales_price: 1, stock: 1, image: '' }, { value: ['y', '1'], sales_price: 1, stock: 1, image: '' }])
+    expect(availableOptions(groups, variants, ['', ''])).toEqual([[true, true], [true, true]])
+    expect(availableOptions(groups, variants, ['x', ''])).toEqual([[true, true], [false, true]])
+    expect(availableOptions([], variants, [])).toEqual([])
   })
 })

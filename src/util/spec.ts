@@ -1,12 +1,9 @@
 import type { Product, SpecGroup, SpecVariant } from '@/service/records'
+import { isRecord } from '@/service/reply'
 import { isNonZero, twoDecimals } from './money'
 
 /** The variant's text for a product without option groups. */
 export const DEFAULT_SPEC = '默认'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
-}
 
 /** A variant's option texts joined with "," and no spaces, the form the screens compare and send. */
 export function joinedValue(value: unknown): string {
@@ -87,4 +84,9 @@ export function canComplete(groups: readonly SpecGroup[], variants: readonly Spe
 export function isOptionAvailable(groups: readonly SpecGroup[], variants: readonly SpecVariant[], text: readonly string[], g: number, option: string): boolean {
   const choice = groups.map((_, i) => (i === g ? option : text[i] || undefined))
   return canComplete(groups, variants, choice)
+}
+
+/** For every option of every group, whether choosing it can still lead to a variant on sale. */
+export function availableOptions(groups: readonly SpecGroup[], variants: readonly SpecVariant[], text: readonly string[]): boolean[][] {
+  return groups.map((group, g) => group.child.map(option => isOptionAvailable(groups, variants, text, g, option)))
 }

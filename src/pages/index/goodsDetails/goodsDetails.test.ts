@@ -44,6 +44,11 @@ function withSpecs(overrides: Partial<Product> = {}): Product {
 
 const ok = (data: unknown, msg = '') => ({ code: 1, msg, data })
 
+/** Whether the panels offer this option as leading to a variant on sale. */
+function available(page: ReturnType<typeof goodsDetails>, g: number, option: string): boolean {
+  return page.view.available[g][page.state.spl[g].child.indexOf(option)]
+}
+
 let h: Harness
 afterEach(() => h?.dispose())
 
@@ -125,13 +130,13 @@ describe('loading', () => {
     { market_price: undefined, member_price: 0, market: 0, member: '' },
   ])('the price lines read ¥$market and member "$member"', async ({ market_price, member_price, market, member }) => {
     const page = await open(product({ market_price, member_price }))
-    expect(page.marketPrice()).toBe(market)
-    expect(page.memberPrice()).toBe(member)
+    expect(page.view.marketPrice).toBe(market)
+    expect(page.view.memberPrice).toBe(member)
   })
 
   it('the carousel shows the product pictures at the image origin', async () => {
     const page = await open(product())
-    expect(page.carouselPictures()).toEqual([`${IMAGE_ORIGIN}/uploads/shirt-1.png`, `${IMAGE_ORIGIN}/uploads/shirt-2.png`])
+    expect(page.view.carouselPictures).toEqual([`${IMAGE_ORIGIN}/uploads/shirt-1.png`, `${IMAGE_ORIGIN}/uploads/shirt-2.png`])
   })
 
   it('with a pid signs in through WeChat and stores openid and Token besides the two loads', async () => {
@@ -187,7 +192,7 @@ describe('the bottom bar', () => {
     ['3', '3'],
   ])('cart_num %s shows the badge "%s"', async (cart_num, badge) => {
     const page = await open(product({ cart_num }))
-    expect(page.cartLabel()).toBe(badge)
+    expect(page.view.cartLabel).toBe(badge)
   })
 
   it('the cart icon switches to the cart tab', async () => {
@@ -206,15 +211,15 @@ describe('the bottom bar', () => {
         },
       },
     })
-    expect(page.isFavourite()).toBe(true)
+    expect(page.view.isFavourite).toBe(true)
     page.toggleFavourite()
     await h.flush()
     expect(h.toasts).toEqual([{ text: '取消收藏', icon: 'none' }])
     await h.advance(1499)
-    expect(page.isFavourite()).toBe(true)
+    expect(page.view.isFavourite).toBe(true)
     await h.advance(1)
     expect(h.sent('goodsdetail')).toHaveLength(2)
-    expect(page.isFavourite()).toBe(false)
+    expect(page.view.isFavourite).toBe(false)
   })
 
   it('tapping the heart of another product shows 收藏成功', async () => {
@@ -250,16 +255,16 @@ describe('choosing options', () => {
     page.chooseOption(1, 'M')
     expect(page.state.spl_msg?.value).toBe('红,M')
     expect(page.state.money).toBe('59.00')
-    expect(page.headerImage()).toBe(`${IMAGE_ORIGIN}/uploads/red.png`)
-    expect(page.headerStock()).toBe(3)
-    expect(page.isChosen(0, '红')).toBe(true)
+    expect(page.view.headerImage).toBe(`${IMAGE_ORIGIN}/uploads/red.png`)
+    expect(page.view.headerStock).toBe(3)
+    expect(page.state.text[0]).toBe('红')
   })
 
   it('the header falls back to the product picture when the variant has none', async () => {
     const page = await open(withSpecs())
     page.chooseOption(0, '蓝')
     page.chooseOption(1, 'M')
-    expect(page.headerImage()).toBe(`${IMAGE_ORIGIN}/uploads/shirt.png`)
+    expect(page.view.headerImage).toBe(`${IMAGE_ORIGIN}/uploads/shirt.png`)
   })
 
   it('with only the second group chosen both confirms answer 请选择规格 and nothing is sent', async () => {
@@ -276,11 +281,11 @@ describe('choosing options', () => {
 
   it('greys the options that cannot complete to a variant on sale', async () => {
     const page = await open(withSpecs())
-    expect(['红', '蓝', 'M', 'L'].map((o, i) => page.isAvailable(i < 2 ? 0 : 1, o))).toEqual([true, true, true, true])
+    expect(['红', '蓝', 'M', 'L'].map((o, i) => available(page, i < 2 ? 0 : 1, o))).toEqual([true, true, true, true])
     page.chooseOption(0, '蓝')
-    expect(page.isAvailable(1, 'M')).toBe(true)
-    expect(page.isAvailable(1, 'L')).toBe(false)
-    expect(page.isAvailable(0, '红')).toBe(true)
+    expect(available(page, 1, 'M')).toBe(true)
+    expect(available(page, 1, 'L')).toBe(false)
+    expect(available(page, 0, '红')).toBe(true)
   })
 
   it('a complete choice on sale nowhere clears the chosen variant and refuses both confirms', async () => {
@@ -291,9 +296,9 @@ describe('choosing options', () => {
     page.chooseOption(1, 'L')
     expect(page.state.spl_msg).toBeNull()
     expect(page.state.money).toBe(88)
-    expect(page.headerImage()).toBe(`${IMAGE_ORIGIN}/uploads/shirt.png`)
-    expect(page.headerStock()).toBe(0)
-    expect(page.choiceNotOnSale()).toBe(true)
+    expect(page.view.headerImage).toBe(`${IMAGE_ORIGIN}/uploads/shirt.png`)
+    expect(page.view.headerStock).toBe(0)
+    expect(page.view.choiceNotOnSale).toBe(true)
     page.addToCart()
     page.buyNow()
     expect(h.toasts.map(t => t.text)).toEqual([NOT_ON_SALE, NOT_ON_SALE])
@@ -303,7 +308,7 @@ describe('choosing options', () => {
 
   it('a product with groups but no variants refuses every complete choice', async () => {
     const page = await open(withSpecs({ spec_table_list: [] }))
-    expect(page.isAvailable(0, '红')).toBe(false)
+    expect(available(page, 0, '红')).toBe(false)
     page.chooseOption(0, '红')
     page.chooseOption(1, 'M')
     page.buyNow()
@@ -317,8 +322,8 @@ describe('choosing options', () => {
       spec_table_list: [variant(['A,B', 'C'], { sales_price: 70 }), variant(['A', 'D'])],
     }))
     page.chooseOption(0, 'A,B')
-    expect(page.isAvailable(1, 'C')).toBe(true)
-    expect(page.isAvailable(1, 'D')).toBe(false)
+    expect(available(page, 1, 'C')).toBe(true)
+    expect(available(page, 1, 'D')).toBe(false)
     page.chooseOption(1, 'C')
     expect(page.state.spl_msg?.value).toBe('A,B,C')
     expect(page.state.money).toBe('70.00')
@@ -355,12 +360,29 @@ describe('adding to the cart', () => {
     expect(page.state.showSpc).toBe(true)
     await h.advance(1500)
     expect(page.state.showSpc).toBe(false)
-    expect(page.cartLabel()).toBe('2')
+    expect(page.view.cartLabel).toBe('2')
     // the choice and quantity survive the reload, and the header still prices the chosen variant
     expect(page.state.text).toEqual(['红', 'L'])
     expect(page.state.value).toBe(2)
     expect(page.state.spl_msg?.value).toBe('红,L')
     expect(page.state.money).toBe('61.50')
+  })
+
+  it.each([
+    ['a reply', { delay: 800, body: ok(null, '添加成功') }],
+    ['a refusal', { delay: 800, body: { code: 0, msg: '库存不足', data: null } }],
+    ['a transport failure', { fail: true, delay: 800 }],
+  ])('three quick taps send one add, and after %s a tap sends again', async (_, reply) => {
+    const page = await open(product(), { id: '5' }, { replies: { add: reply } })
+    page.toggleCart()
+    page.addToCart()
+    page.addToCart()
+    page.addToCart()
+    await h.advance(799)
+    expect(h.sent('add')).toHaveLength(1)
+    await h.advance(1)
+    page.addToCart()
+    expect(h.sent('add')).toHaveLength(2)
   })
 
   it('a refused add leaves the panel open', async () => {
@@ -382,7 +404,7 @@ describe('adding to the cart', () => {
     page.onPullDownRefresh()
     await h.flush()
     expect(page.state.spl_msg).toBeNull()
-    expect(page.choiceNotOnSale()).toBe(true)
+    expect(page.view.choiceNotOnSale).toBe(true)
   })
 })
 

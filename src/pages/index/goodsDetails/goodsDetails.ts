@@ -1,21 +1,20 @@
 import type { PageContext } from '@/app/context'
 import type { PageQuery } from '@/platform/types'
-import type { BuyNowItem, Num, Product, SpecGroup, SpecVariant } from '@/service/records'
-import { reactive, toRaw } from 'vue'
-import { shareLink } from '@/store/shareLink'
-import { isNonZero, twoDecimals } from '@/util/money'
-import { defaultVariant, findVariant, isChoiceComplete, isOptionAvailable, joinedValue, normaliseVariants, specGroups } from '@/util/spec'
+import type { BuyNowItem, Num, Product, SpecGroup, SpecVariant, WechatSession } from '@/service/records'
+import { computed, reactive, shallowRef, toRaw } from 'vue'
 import { buyNowOrder, cartTab } from '@/app/addresses'
+import { dataOf, idOf, isRecord, recordOf, textOf } from '@/service/reply'
+import { shareLink } from '@/store/shareLink'
+import { createInFlight } from '@/util/inFlight'
+import { isNonZero, twoDecimals } from '@/util/money'
+import { pictureAt } from '@/util/picture'
+import { availableOptions, defaultVariant, findVariant, isChoiceComplete, joinedValue, normaliseVariants, specGroups } from '@/util/spec'
 
 export const CHOOSE_SPEC = '请选择规格'
 export const NOT_ON_SALE = '该规格暂不可售'
 export const ALBUM_REFUSED = '你拒绝将无法保存到相册'
 export const LONG_PRESS_MS = 500
 const NEXT_STEP_MS = 1500
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
-}
 
 function isEmptyValue(value: unknown): boolean {
   if (value == null || value === '' || value === false)
@@ -34,13 +33,23 @@ export function cartBadge(cartNum: unknown): string {
 }
 
 export function goodsDetails(ctx: PageContext) {
+  // the product-level price as the reply sent it, before its member price is rewritten with two decimals
+  const productPrice = shallowRef<Num>(0)
+  const picture = (path: unknown) => pictureAt(ctx.config.imageOrigin, path)
+  const variants = (): SpecVariant[] => state.msg?.spec_table_list ?? []
+
   const state = reactive({
     id: '',
     msg: null as Product | null,
     spl: [] as SpecGroup[],
     text: [] as string[],
-    spl_msg: null as SpecVariant | null,
-    money: 0 as Num,
+    // a complete choice names a variant on sale or none, never a stale one
+    spl_msg: computed((): SpecVariant | null => {
+      if (!state.msg)
+        return null
+      return state.spl.length ? findVariant(state.spl, variants(), state.text) ?? null : defaultVariant(state.msg)
+    }),
+    money: computed((): Num => (state.spl.length && state.spl_msg ? state.spl_msg.sales_price : productPrice.value)),
     value: 1,
     show: false,
     showSpc: false,
@@ -51,30 +60,31 @@ export function goodsDetails(ctx: PageContext) {
     missing: false,
   })
 
-  // the product-level price the panels fall back to when no variant is chosen
-  let productPrice: Num = 0
+  const view = reactive({
+    carouselPictures: computed(() => {
+      const list = state.msg?.images_text
+      const paths = Array.isArray(list) && list.length ? list : state.msg?.image ? [state.msg.image] : []
+      return paths.map(picture)
+    }),
+    marketPrice: computed((): Num => {
+      const price = state.msg?.market_price
+      return price == null || price === '' ? 0 : price
+    }),
+    /** The member price line's amount, or '' when the product has none. */
+    memberPrice: computed(() => (isNonZero(state.msg?.member_price) ? String(state.msg!.member_price) : '')),
+    cartLabel: computed(() => cartBadge(state.msg?.cart_num)),
+    isFavourite: computed(() => !!Number(state.msg?.favorite)),
+    headerImage: computed(() => picture(state.spl_msg?.image || state.msg?.image)),
+    headerMoney: computed((): Num => (state.money === '' || state.money == null ? 0 : state.money)),
+    headerStock: computed((): Num => state.spl_msg?.stock ?? 0),
+    /** Per group and option: false for an option that, with the other groups' choices, completes to no variant on sale. */
+    available: computed(() => availableOptions(state.spl, variants(), state.text)),
+    choiceNotOnSale: computed(() => state.spl.length > 0 && isChoiceComplete(state.spl, state.text) && !state.spl_msg),
+  })
+
+  const adding = createInFlight()
   let pressTimer: ReturnType<PageContext['clock']['setTimeout']> | undefined
   let longPressed = false
-
-  function picture(path: unknown): string {
-    const text = path == null ? '' : String(path)
-    if (!text || /^(?:https?:|data:|blob:)/.test(text))
-      return text
-    return ctx.config.imageOrigin + text
-  }
-
-  function variants(): SpecVariant[] {
-    return state.msg?.spec_table_list ?? []
-  }
-
-  // a complete choice either names a variant on sale or none: never a stale one
-  function resolveChoice() {
-    if (!state.spl.length)
-      return
-    const variant = findVariant(state.spl, variants(), state.text)
-    state.spl_msg = variant ?? null
-    state.money = variant ? variant.sales_price : productPrice
-  }
 
   function applyProduct(data: unknown) {
     if (!isRecord(data)) {
@@ -83,8 +93,7 @@ export function goodsDetails(ctx: PageContext) {
     }
     const product = { ...data } as unknown as Product
     product.spec_table_list = normaliseVariants(data.spec_table_list)
-    productPrice = isNonZero(product.member_price) ? product.member_price! : (product.sales_price ?? 0)
-    state.money = productPrice
+    productPrice.value = isNonZero(product.member_price) ? product.member_price! : (product.sales_price ?? 0)
     const groups = specGroups(data.spec_list)
     product.spec_list = groups
     if (isNonZero(product.member_price))
@@ -93,25 +102,22 @@ export function goodsDetails(ctx: PageContext) {
     state.spl = groups
     state.text = groups.map((_, g) => state.text[g] ?? '')
     state.missing = false
-    if (!groups.length)
-      state.spl_msg = defaultVariant(product)
-    else
-      resolveChoice()
   }
 
   function loadProduct() {
     if (!state.id)
       return
-    ctx.api.goodsdetail({ id: state.id }).then(reply => applyProduct(isRecord(reply) ? reply.data : undefined))
+    ctx.api.goodsdetail({ id: state.id }).then(reply => applyProduct(dataOf(reply)))
   }
 
   function loadPoster() {
     if (!state.id)
       return
     ctx.api.share({ id: state.id }).then((reply: unknown) => {
-      const path = typeof reply === 'string' ? reply : isRecord(reply) && typeof reply.data === 'string' ? reply.data : ''
+      const data = dataOf(reply)
+      const path = typeof reply === 'string' ? reply : typeof data === 'string' ? data : ''
       if (path.trim())
-        state.share = picture(path.trim())
+        state.share = picture(path)
     })
   }
 
@@ -124,14 +130,14 @@ export function goodsDetails(ctx: PageContext) {
       return
     }
     ctx.api.authSession({ code, pid }).then((reply) => {
-      const data: unknown = isRecord(reply) ? reply.data : undefined
-      if (!isRecord(data))
+      const session = recordOf<Partial<WechatSession>>(dataOf(reply))
+      if (!session)
         return
-      if (data.openid != null)
-        ctx.store.set('openid', String(data.openid))
-      const userId = isRecord(data.userInfo) ? data.userInfo.id : undefined
-      if (userId != null && userId !== '')
-        ctx.store.set('Token', userId as string | number)
+      if (session.openid != null)
+        ctx.store.set('openid', String(session.openid))
+      const userId = idOf(recordOf<WechatSession['userInfo']>(session.userInfo)?.id)
+      if (userId != null)
+        ctx.store.set('Token', userId)
     })
   }
 
@@ -162,65 +168,12 @@ export function goodsDetails(ctx: PageContext) {
     state.current = index
   }
 
-  // the view
-
-  function carouselPictures(): string[] {
-    const list = state.msg?.images_text
-    const paths = Array.isArray(list) && list.length ? list : state.msg?.image ? [state.msg.image] : []
-    return paths.map(picture)
-  }
-
-  function marketPrice(): Num {
-    const price = state.msg?.market_price
-    return price == null || price === '' ? 0 : price
-  }
-
-  /** The member price line's amount, or '' when the product has none. */
-  function memberPrice(): string {
-    return isNonZero(state.msg?.member_price) ? String(state.msg!.member_price) : ''
-  }
-
-  function cartLabel(): string {
-    return cartBadge(state.msg?.cart_num)
-  }
-
-  function isFavourite(): boolean {
-    return !!Number(state.msg?.favorite)
-  }
-
-  function headerImage(): string {
-    return picture(state.spl_msg?.image || state.msg?.image)
-  }
-
-  function headerMoney(): Num {
-    return state.money === '' || state.money == null ? 0 : state.money
-  }
-
-  function headerStock(): Num {
-    return state.spl_msg?.stock ?? 0
-  }
-
-  function isChosen(g: number, option: string): boolean {
-    return state.text[g] === option
-  }
-
-  /** False for an option that, with the other groups' choices, completes to no variant on sale. */
-  function isAvailable(g: number, option: string): boolean {
-    return isOptionAvailable(state.spl, variants(), state.text, g, option)
-  }
-
-  function choiceNotOnSale(): boolean {
-    return state.spl.length > 0 && isChoiceComplete(state.spl, state.text) && !state.spl_msg
-  }
-
   // the controls
 
   function chooseOption(g: number, option: string) {
     if (g < 0 || g >= state.spl.length)
       return
     state.text[g] = option
-    if (isChoiceComplete(state.spl, state.text))
-      resolveChoice()
   }
 
   function setValue(value: number | string) {
@@ -244,7 +197,7 @@ export function goodsDetails(ctx: PageContext) {
     if (!state.id || !state.msg)
       return
     ctx.api.favorite({ id: state.id }).then((reply) => {
-      if (!isRecord(reply) || isEmptyValue(reply.data))
+      if (isEmptyValue(dataOf(reply)))
         return
       ctx.ui.toast(Number(state.msg?.favorite) === 1 ? '取消收藏' : '收藏成功', { icon: 'none' })
       ctx.clock.setTimeout(loadProduct, NEXT_STEP_MS)
@@ -254,7 +207,7 @@ export function goodsDetails(ctx: PageContext) {
   function addToCart() {
     if (!state.msg)
       return
-    if (choiceNotOnSale()) {
+    if (view.choiceNotOnSale) {
       ctx.ui.toast(NOT_ON_SALE)
       return
     }
@@ -263,15 +216,17 @@ export function goodsDetails(ctx: PageContext) {
       ctx.ui.toast(CHOOSE_SPEC)
       return
     }
-    ctx.api.add({ id: state.id, spec: joinedValue(variant.value), money: String(variant.sales_price ?? ''), number: state.value }).then((reply) => {
-      const text = isRecord(reply) && reply.msg != null ? String(reply.msg) : ''
+    const fields = { id: state.id, spec: joinedValue(variant.value), money: String(variant.sales_price ?? ''), number: state.value }
+    // quick taps while the request is on its way send nothing more
+    adding.run(({ settled }) => ctx.api.add(fields, { settled }).then((reply) => {
+      const text = isRecord(reply) ? textOf(reply.msg) : ''
       if (text)
         ctx.ui.toast(text)
       ctx.clock.setTimeout(() => {
         state.showSpc = !state.showSpc
         loadProduct()
       }, NEXT_STEP_MS)
-    })
+    }))
   }
 
   function buyNow() {
@@ -363,23 +318,12 @@ export function goodsDetails(ctx: PageContext) {
 
   return {
     state,
+    view,
     onLoad,
     onShow,
     onPullDownRefresh,
     onShareAppMessage,
     onSwiperChange,
-    picture,
-    carouselPictures,
-    marketPrice,
-    memberPrice,
-    cartLabel,
-    isFavourite,
-    headerImage,
-    headerMoney,
-    headerStock,
-    isChosen,
-    isAvailable,
-    choiceNotOnSale,
     chooseOption,
     setValue,
     toggleBuy,
