@@ -74,7 +74,7 @@ export function index(ctx: PageContext) {
     notice: computed(() => state.noticeList[0]?.title[0] ?? null),
     slides: computed(() => state.adList.map(advert => ({ advert, picture: picture(advert.image) }))),
     hot: computed(() => state.recommList.map(product => ({ ...product, image: picture(product.image), price: recommPrice(product) }))),
-    goods: computed(() => state.goods_list.map(product => ({ ...product, image: picture(product.image), member: memberPrice(product) }))),
+    goods: computed(() => state.goods_list.map(product => ({ ...product, image: picture(product.image), price: product.sales_price, member: memberPrice(product) }))),
     categoryPicture: computed(() => picture(state.menu_id?.image)),
     shown,
   })

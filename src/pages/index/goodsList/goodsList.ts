@@ -71,7 +71,7 @@ export function goodsList(ctx: PageContext) {
   }
 
   const view = reactive({
-    cells: computed(() => state.goods.map(product => ({ ...product, image: pictureAt(ctx.config.imageOrigin, product.image) }))),
+    cells: computed(() => state.goods.map(product => ({ ...product, image: pictureAt(ctx.config.imageOrigin, product.image), price: product.member_price ?? '' }))),
     expandedIds: computed(() => state.menu_list.filter(isExpanded).map(row => row.id)),
   })
 

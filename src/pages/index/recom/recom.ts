@@ -23,6 +23,7 @@ export function recom(ctx: PageContext) {
       ...product,
       image: pictureAt(ctx.config.imageOrigin, product.image),
       price: price(product),
+      sign: '￥' as const,
     }))),
   })
 

@@ -31,6 +31,7 @@ export function search(ctx: PageContext) {
       ...item,
       image: pictureAt(ctx.config.imageOrigin, item.image),
       title: titleOf(item),
+      price: item.sales_price,
       member: memberPriceOf(item),
     }))),
     showSuggestions: computed(() => state.goods_list.length === 0 && state.list.length > 0),
