@@ -14,9 +14,9 @@ function serviceRequests(page: Page): string[] {
   return seen
 }
 
-/** A dialog on view by its title (the kit's dialog carries no accessible name). */
+/** A dialog on view, by the name its title gives it. */
 function dialog(page: Page, title: string) {
-  return page.locator('.van-dialog:visible', { has: page.locator('.van-dialog__header', { hasText: title }) })
+  return page.getByRole('dialog', { name: title, exact: true })
 }
 
 describe('privacy prompt on Android', () => {
