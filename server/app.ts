@@ -5,6 +5,7 @@ import type { SmsGateway } from './domain/sms'
 import type { Services } from './http'
 import fs from 'node:fs'
 import fastifyCompress from '@fastify/compress'
+import fastifyCors from '@fastify/cors'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -12,7 +13,7 @@ import Fastify from 'fastify'
 import { Refusal } from './domain/errors'
 import { collectFields } from './domain/input'
 import { userIdForToken } from './domain/sessions'
-import { SmsOutbox } from './domain/sms'
+import { NO_SMS_GATEWAY, SmsOutbox } from './domain/sms'
 import { failure, NOT_SIGNED_IN, ok } from './http'
 import { cartRoutes } from './routes/cart'
 import { indexRoutes } from './routes/index'
@@ -25,7 +26,7 @@ export const API_PREFIX = '/addons/bazario'
 export interface AppOptions {
   db: Db
   config: ServerConfig
-  /** The SMS gateway; the in-memory outbox when none is given. */
+  /** The SMS gateway; outside production the database outbox when none is given. */
   sms?: SmsGateway
   /** The clock, replaceable in tests. */
   now?: () => number
@@ -42,8 +43,10 @@ function clientErrorMessage(error: FastifyError): string {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, config } = options
   const now = options.now ?? Date.now
-  const outbox = options.sms ? (options.sms instanceof SmsOutbox ? options.sms : null) : new SmsOutbox({ echo: !config.production, now })
-  const services: Services = { db, config, sms: options.sms ?? outbox!, outbox, now }
+  const outbox = options.sms
+    ? (options.sms instanceof SmsOutbox ? options.sms : null)
+    : (config.production ? null : new SmsOutbox(db, { echo: true, now }))
+  const services: Services = { db, config, sms: options.sms ?? outbox ?? NO_SMS_GATEWAY, outbox, now }
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -57,8 +60,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   })
   app.decorateRequest('userId', null)
-  app.decorateRequest('fields', null as unknown as Record<string, string>)
 
+  // A client served from another origin may call in from a browser only when the settings list its origin.
+  const clientOrigins = new Set(config.clientOrigins)
+  await app.register(fastifyCors, {
+    // false turns the plugin off for the request, so another origin gets no cross-origin header at all
+    origin: (origin, allow) => allow(null, origin !== undefined && clientOrigins.has(origin) ? origin : false),
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Token', 'Content-Type'],
+    maxAge: 600,
+  })
   await app.register(fastifyCompress, { global: true })
   await app.register(fastifyFormbody)
   await app.register(fastifyMultipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } })
@@ -75,13 +86,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.addHook('onRequest', async (request, reply) => {
     const token = request.headers.token
-    request.userId = typeof token === 'string' && token !== '' ? userIdForToken(db, token, now()) : null
+    request.userId = typeof token === 'string' && token !== '' ? await userIdForToken(db, token, now()) : null
     if (request.routeOptions.config?.auth && request.userId === null)
       return reply.code(200).send(NOT_SIGNED_IN)
-  })
-
-  app.addHook('preHandler', async (request) => {
-    request.fields = collectFields(request.query, request.body)
   })
 
   await app.register(async (api) => {
@@ -100,9 +107,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   ))
 
   if (!config.production && outbox) {
-    app.get('/dev/sms-outbox', (request) => {
+    app.get('/dev/sms-outbox', async (request) => {
       const mobile = collectFields(request.query, undefined).mobile
-      return ok(outbox.list(mobile || undefined).map(entry => ({ ...entry, sent_at: new Date(entry.sent_at).toISOString() })))
+      return ok((await outbox.list(mobile || undefined)).map(entry => ({ ...entry, sent_at: new Date(entry.sent_at).toISOString() })))
     })
   }
 

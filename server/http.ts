@@ -1,8 +1,13 @@
+import type { StaticDecode, TObject, TSchema } from '@sinclair/typebox'
+import type { ValueError } from '@sinclair/typebox/errors'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerConfig } from './config'
 import type { Db } from './db/open'
-import type { Fields } from './domain/input'
 import type { SmsGateway, SmsOutbox } from './domain/sms'
+import { Type } from '@sinclair/typebox'
+import { TypeCompiler } from '@sinclair/typebox/compiler'
+import { refuse } from './domain/errors'
+import { collectFields } from './domain/input'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -12,8 +17,6 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user, from the Token header; null when signed out. */
     userId: number | null
-    /** Query and body fields as one record of texts. */
-    fields: Fields
   }
 }
 
@@ -42,11 +45,46 @@ export function failure(msg: string): Envelope<null> {
 
 export const NOT_SIGNED_IN: Envelope<null> = { code: 401, msg: '请先登录', data: null }
 
-type Handler = (request: FastifyRequest, reply: FastifyReply) => unknown
+const MALFORMED = '请求格式不正确'
 
-/** Registers one service operation; the client may send its fields by GET or POST. */
-export function operation(app: FastifyInstance, url: string, handler: Handler, options: { auth?: boolean } = {}): void {
-  app.route({ method: ['GET', 'POST'], url, config: { auth: options.auth ?? false }, handler })
+/** The refusal a field check carries; a check without one (a field that is not text at all) reads as a malformed request. */
+function refusalOf(error: ValueError | undefined): string {
+  const refusal: unknown = error?.schema.refusal
+  return typeof refusal === 'string' ? refusal : MALFORMED
+}
+
+type Handler<S extends TObject> = (request: FastifyRequest, fields: StaticDecode<S>, reply: FastifyReply) => unknown
+
+export interface OperationSpec<S extends TObject> {
+  /** The operation's fields: a TypeBox object of field schemas, checked in the order written. */
+  fields?: S
+  /** The operation needs a signed-in user. */
+  auth?: boolean
+}
+
+const NO_FIELDS = Type.Object({})
+
+/**
+ * Registers one service operation; the client may send its fields by GET or POST, in the query or the body.
+ * The merged fields are checked here, once, and the handler gets their decoded values.
+ */
+export function operation<S extends TObject = typeof NO_FIELDS>(app: FastifyInstance, url: string, spec: OperationSpec<S>, handler: Handler<S>): void {
+  const schema = (spec.fields ?? NO_FIELDS) as S
+  const checker = TypeCompiler.Compile(schema)
+  const names = Object.keys(schema.properties as Record<string, TSchema>)
+  app.route({
+    method: ['GET', 'POST'],
+    url,
+    config: { auth: spec.auth ?? false },
+    handler(request, reply) {
+      const sent = collectFields(request.query, request.body)
+      // an absent field reads as an empty one, as the client leaves fields out and sends them empty alike
+      const fields = Object.fromEntries(names.map(name => [name, sent[name] ?? '']))
+      if (!checker.Check(fields))
+        refuse(refusalOf(checker.Errors(fields).First()))
+      return handler(request, checker.Decode(fields) as StaticDecode<S>, reply)
+    },
+  })
 }
 
 /** The signed-in user of an operation registered with auth. */

@@ -1,8 +1,8 @@
 import { buildApp } from './app'
 import { buildClient, clientIsStale } from './client-build'
 import { loadConfig } from './config'
+import { migrate } from './db/migrate'
 import { openDatabase } from './db/open'
-import { migrate } from './db/schema'
 import { drawCatalogueArtwork, seedIfEmpty } from './db/seed'
 
 /** Builds the client when its sources are newer than the build; a failed build leaves the service running. */
@@ -25,13 +25,19 @@ async function main(): Promise<void> {
   else
     await ensureClient(config.distDir)
 
-  const db = openDatabase(config.dbPath)
-  migrate(db)
-  if (seedIfEmpty(db, config))
-    console.log(`Seeded a new shop in ${config.dbPath}.`)
+  const database = openDatabase(config)
+  // the PostgreSQL address may carry a password, so it is never printed
+  const where = database.engine === 'postgres' ? 'the PostgreSQL database of VELMORA_DATABASE_URL' : config.dbPath
+  const { applied, adopted } = await migrate(database)
+  if (adopted)
+    console.log(`${where} was made before migrations were recorded: its schema is kept as ${adopted}.`)
+  if (applied.length)
+    console.log(`Migrated ${where}: ${applied.join(', ')}.`)
+  if (await seedIfEmpty(database, config))
+    console.log(`Seeded a new shop in ${where}.`)
   drawCatalogueArtwork(config.uploadsDir)
 
-  const app = await buildApp({ db, config, logger: { level: config.logLevel } })
+  const app = await buildApp({ db: database.db, config, logger: { level: config.logLevel } })
   await app.listen({ port: config.port, host: config.host })
   console.log(`Velmora is running at http://${config.host}:${config.port}/`)
   if (!config.production)
@@ -41,7 +47,7 @@ async function main(): Promise<void> {
     // Connections that never go idle must not keep the process alive.
     setTimeout(() => process.exit(0), 3000).unref()
     await app.close()
-    db.close()
+    await database.close()
     process.exit(0)
   }
   process.once('SIGINT', stop)

@@ -1,3 +1,5 @@
+import { escapeXml } from '../domain/xml'
+
 // Product illustrations drawn as SVG, so the shop ships its own pictures instead of borrowed photos.
 
 export type ArtKind =
@@ -29,10 +31,6 @@ export const PALETTES = {
 } satisfies Record<string, Palette>
 
 export type PaletteName = keyof typeof PALETTES
-
-export function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, ch => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', '\'': '&apos;' })[ch]!)
-}
 
 export const CJK_FONT = `'PingFang SC','Hiragino Sans GB','Microsoft YaHei','Noto Sans CJK SC','Source Han Sans SC',sans-serif`
 export const SERIF_FONT = `'Songti SC','STSong','Noto Serif CJK SC','Source Han Serif SC',serif`

@@ -1,16 +1,94 @@
+import type { PostgresPool, SqliteDatabase, SqliteStatement, Transaction } from 'kysely'
+import type { Database } from './tables'
 import fs from 'node:fs'
 import path from 'node:path'
-import Database from 'better-sqlite3'
+import BetterSqlite3 from 'better-sqlite3'
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import pg from 'pg'
 
-export type Db = Database.Database
+export type Db = Kysely<Database>
+export type Engine = 'sqlite' | 'postgres'
 
-export function openDatabase(file: string): Db {
+/** An open shop database: the typed query layer, which engine is behind it, and how to let it go. */
+export interface ShopDatabase {
+  db: Db
+  engine: Engine
+  close: () => Promise<void>
+}
+
+// Statement texts come from a fixed set of query shapes; the cap only guards against a runaway one.
+const STATEMENT_CACHE_LIMIT = 1000
+
+/** better-sqlite3 for Kysely, preparing each SQL text once instead of on every query. */
+function withStatementCache(raw: BetterSqlite3.Database): SqliteDatabase {
+  const statements = new Map<string, SqliteStatement>()
+  return {
+    close: () => raw.close(),
+    get inTransaction() {
+      return raw.inTransaction
+    },
+    prepare(sql) {
+      let statement = statements.get(sql)
+      if (!statement) {
+        statement = raw.prepare(sql)
+        if (statements.size >= STATEMENT_CACHE_LIMIT)
+          statements.delete(statements.keys().next().value!)
+        statements.set(sql, statement)
+      }
+      return statement
+    },
+  }
+}
+
+export function openSqlite(file: string): ShopDatabase {
   if (file !== ':memory:')
     fs.mkdirSync(path.dirname(file), { recursive: true })
-  const db = new Database(file)
+  const raw = new BetterSqlite3(file)
   if (file !== ':memory:')
-    db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  return db
+    raw.pragma('journal_mode = WAL')
+  raw.pragma('foreign_keys = ON')
+  raw.pragma('busy_timeout = 5000')
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(raw) }) })
+  return { db, engine: 'sqlite', close: () => db.destroy() }
+}
+
+const INT8 = 20
+
+/** int8 columns (fen, epoch milliseconds, counts) as numbers; one beyond 2^53 would lose digits, so it fails loudly. */
+function parseInt8(text: string): number {
+  const value = Number(text)
+  if (!Number.isSafeInteger(value))
+    throw new Error('an int8 value exceeds the safe integer range')
+  return value
+}
+
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 ? parseInt8 : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+}
+
+/** A PostgreSQL database through a pool of pg connections, or through any pool that speaks pg's client interface. */
+export function openPostgres(target: string | PostgresPool): ShopDatabase {
+  let pool: PostgresPool
+  if (typeof target === 'string') {
+    const pgPool = new pg.Pool({ connectionString: target, types, max: 10 })
+    // a connection dropped while idle must not take the process down; the next query reconnects
+    pgPool.on('error', error => console.warn(`PostgreSQL connection lost: ${error.message}`))
+    pool = pgPool
+  }
+  else {
+    pool = target
+  }
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  return { db, engine: 'postgres', close: () => db.destroy() }
+}
+
+/** PostgreSQL when a database address is set, else the SQLite file (or ':memory:'). */
+export function openDatabase(settings: { databaseUrl: string | null, dbPath: string }): ShopDatabase {
+  return settings.databaseUrl ? openPostgres(settings.databaseUrl) : openSqlite(settings.dbPath)
+}
+
+/** Runs the work in the caller's transaction when there is one, else in a new one. */
+export function inTransaction<T>(db: Db, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db as Transaction<Database>) : db.transaction().execute(work)
 }

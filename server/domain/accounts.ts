@@ -1,25 +1,15 @@
 import type { Db } from '../db/open'
+import type { UserRow } from '../db/tables'
 import { createHash } from 'node:crypto'
+import { inTransaction } from '../db/open'
 import { refuse } from './errors'
-import { MOBILE_PATTERN, optionalId, requireMobile } from './input'
+import { MOBILE_PATTERN } from './input'
 import { formatYuan } from './money'
 import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwords'
 import { createSession } from './sessions'
-import { consumeCode } from './sms'
+import { checkCode, spendCode } from './sms'
 
-export interface UserRow {
-  id: number
-  mobile: string | null
-  username: string
-  avatar: string
-  password_hash: string | null
-  openid: string | null
-  money_fen: number
-  commission_fen: number
-  group_id: number
-  is_business: number
-  pid: number | null
-}
+export type { UserRow }
 
 export interface UserProfile {
   id: number
@@ -40,8 +30,8 @@ export const NEEDS_PASSWORD = 600
 export const LOGIN_FAILURE_LIMIT = 5
 export const LOGIN_FAILURE_WINDOW_MS = 15 * 60 * 1000
 
-export function findUser(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+export function findUser(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
 export function profileOf(user: UserRow, token?: string): UserProfile {
@@ -59,98 +49,87 @@ export function profileOf(user: UserRow, token?: string): UserProfile {
   }
 }
 
-function recentFailures(db: Db, mobile: string, now: number): number {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND at > ?')
-    .get(mobile, now - LOGIN_FAILURE_WINDOW_MS) as { n: number }
-  return row.n
+async function recentFailures(db: Db, mobile: string, now: number): Promise<number> {
+  const row = await db.selectFrom('login_failures')
+    .select(eb => eb.fn.countAll<number>().as('n'))
+    .where('mobile', '=', mobile)
+    .where('at', '>', now - LOGIN_FAILURE_WINDOW_MS)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }
 
-export async function login(db: Db, fields: { mobile?: string, password?: string }, now: number): Promise<UserProfile | typeof NEEDS_PASSWORD> {
-  const mobile = (fields.mobile ?? '').trim()
-  const password = fields.password ?? ''
-  if (mobile === '')
-    refuse('请输入手机号')
-  if (password === '')
-    refuse('请输入密码')
-  if (recentFailures(db, mobile, now) >= LOGIN_FAILURE_LIMIT)
+async function mobileTaken(db: Db, mobile: string): Promise<boolean> {
+  return (await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()) !== undefined
+}
+
+export async function login(db: Db, fields: { mobile: string, password: string }, now: number): Promise<UserProfile | typeof NEEDS_PASSWORD> {
+  const { mobile, password } = fields
+  if (await recentFailures(db, mobile, now) >= LOGIN_FAILURE_LIMIT)
     refuse('尝试次数过多，请稍后再试')
 
   const user = MOBILE_PATTERN.test(mobile)
-    ? db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+    ? await db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst()
     : undefined
   if (user && user.password_hash === null)
     return NEEDS_PASSWORD
   const valid = user ? await verifyPassword(password, user.password_hash!) : await verifyAgainstNothing(password)
   if (!user || !valid) {
-    db.prepare('INSERT INTO login_failures (mobile, at) VALUES (?, ?)').run(mobile, now)
+    await db.insertInto('login_failures').values({ mobile, at: now }).execute()
     refuse('账号或密码错误')
   }
-  db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile)
-  return profileOf(user, createSession(db, user.id, now))
+  await db.deleteFrom('login_failures').where('mobile', '=', mobile).execute()
+  return profileOf(user, await createSession(db, user.id, now))
 }
 
 export interface Registration {
-  pid?: string
-  username?: string
-  mobile?: string
-  password?: string
-  captcha?: string
-}
-
-function checkUsername(text: string | undefined): string {
-  const username = (text ?? '').trim()
-  if (username === '')
-    refuse('请输入用户名')
-  if ([...username].length > 20)
-    refuse('用户名不能超过20个字符')
-  return username
-}
-
-export function checkNewPassword(text: string | undefined): string {
-  const password = text ?? ''
-  if (password === '')
-    refuse('请输入密码')
-  const length = [...password].length
-  if (length < 6 || length > 20)
-    refuse('密码长度应为6-20位')
-  return password
+  username: string
+  mobile: string
+  captcha: string
+  password: string
+  /** The invitation code: the referrer's user id. */
+  pid: number | null
 }
 
 /** The referrer an invitation code names; the code is the referrer's user id. */
-function referrerFor(db: Db, code: string | undefined): number | null {
-  const id = optionalId(code, '邀请码不存在')
-  if (id === null)
+async function referrerFor(db: Db, pid: number | null): Promise<number | null> {
+  if (pid === null)
     return null
-  return findUser(db, id) ? id : refuse('邀请码不存在')
+  return (await findUser(db, pid)) ? pid : refuse('邀请码不存在')
 }
 
 export async function register(db: Db, fields: Registration, now: number): Promise<UserProfile> {
-  const username = checkUsername(fields.username)
-  const mobile = requireMobile(fields.mobile)
-  if ((fields.captcha ?? '').trim() === '')
-    refuse('请输入验证码')
-  const password = checkNewPassword(fields.password)
-  const pid = referrerFor(db, fields.pid)
+  const { username, mobile, captcha, password } = fields
+  const pid = await referrerFor(db, fields.pid)
   const passwordHash = await hashPassword(password)
-
-  // No await from here on: the checks, the spent code and the new row happen as one step.
-  if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile))
+  if (await mobileTaken(db, mobile))
     refuse('该手机号已注册')
-  consumeCode(db, mobile, 'register', fields.captcha ?? '', now)
-  const id = Number(db.prepare('INSERT INTO users (mobile, username, password_hash, group_id, pid, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(mobile, username, passwordHash, entryLevel(db), pid, now).lastInsertRowid)
-  return profileOf(findUser(db, id)!, createSession(db, id, now))
+  const codeId = await checkCode(db, mobile, 'register', captcha, now)
+
+  // the spent code, the new account and its session happen together or not at all
+  return inTransaction(db, async (trx) => {
+    if (await mobileTaken(trx, mobile))
+      refuse('该手机号已注册')
+    await spendCode(trx, codeId, now)
+    const user = await trx.insertInto('users')
+      .values({ mobile, username, password_hash: passwordHash, group_id: await entryLevel(trx), pid, created_at: now })
+      .returningAll()
+      .executeTakeFirstOrThrow()
+    return profileOf(user, await createSession(trx, user.id, now))
+  })
 }
 
-export function entryLevel(db: Db): number {
-  const row = db.prepare('SELECT id FROM member_levels ORDER BY sort, id LIMIT 1').get() as { id: number } | undefined
+export async function entryLevel(db: Db): Promise<number> {
+  const row = await db.selectFrom('member_levels').select('id').orderBy('sort').orderBy('id').limit(1).executeTakeFirst()
   return row?.id ?? 1
 }
 
 /** Referrer and the referrer's referrer, for two-level teams. */
-export function referralChain(db: Db, userId: number): { pid: number | null, gpid: number | null } {
-  const row = db.prepare('SELECT u.pid AS pid, p.pid AS gpid FROM users u LEFT JOIN users p ON p.id = u.pid WHERE u.id = ?')
-    .get(userId) as { pid: number | null, gpid: number | null } | undefined
+export async function referralChain(db: Db, userId: number): Promise<{ pid: number | null, gpid: number | null }> {
+  const row = await db.selectFrom('users as u')
+    .leftJoin('users as p', 'p.id', 'u.pid')
+    .select(['u.pid as pid', 'p.pid as gpid'])
+    .where('u.id', '=', userId)
+    .executeTakeFirst()
   return { pid: row?.pid ?? null, gpid: row?.gpid ?? null }
 }
 
@@ -169,15 +148,19 @@ export function sandboxOpenId(code: string): string | null {
   return `o${createHash('sha256').update(`velmora-sandbox:${device}`).digest('base64url').slice(0, 27)}`
 }
 
-export function wechatSession(db: Db, fields: { code?: string, pid?: string }, now: number): { openid: string, userInfo: { id: number } } {
-  const openid = sandboxOpenId((fields.code ?? '').trim()) ?? refuse('登录凭证无效')
-  const existing = db.prepare('SELECT id FROM users WHERE openid = ?').get(openid) as { id: number } | undefined
+export async function wechatSession(db: Db, fields: { code: string, pid: number | null }, now: number): Promise<{ openid: string, userInfo: { id: number } }> {
+  const openid = sandboxOpenId(fields.code) ?? refuse('登录凭证无效')
+  const existing = await db.selectFrom('users').select('id').where('openid', '=', openid).executeTakeFirst()
   if (existing)
     return { openid, userInfo: { id: existing.id } }
   // A share link's referrer is taken when valid and quietly dropped otherwise: the user typed nothing.
-  const pidText = (fields.pid ?? '').trim()
-  const pid = /^\d{1,12}$/.test(pidText) && findUser(db, Number(pidText)) ? Number(pidText) : null
-  const id = Number(db.prepare('INSERT INTO users (openid, username, group_id, pid, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(openid, '微信用户', entryLevel(db), pid, now).lastInsertRowid)
+  const pid = fields.pid !== null && await findUser(db, fields.pid) ? fields.pid : null
+  // two first calls from one device at once make one account: the second finds the first's row
+  const created = await db.insertInto('users')
+    .values({ openid, username: '微信用户', group_id: await entryLevel(db), pid, created_at: now })
+    .onConflict(oc => oc.column('openid').doNothing())
+    .returning('id')
+    .executeTakeFirst()
+  const id = created?.id ?? (await db.selectFrom('users').select('id').where('openid', '=', openid).executeTakeFirstOrThrow()).id
   return { openid, userInfo: { id } }
 }

@@ -1,9 +1,9 @@
 import type { Db } from '../db/open'
 import type { ProductRow, VariantRow } from './catalogue'
-import { findProduct, specGroups } from './catalogue'
+import { inTransaction } from '../db/open'
+import { cartQuantity, findProduct, specGroups } from './catalogue'
 import { refuse } from './errors'
-import { requireId } from './input'
-import { formatYuan, requireYuan } from './money'
+import { formatYuan } from './money'
 
 /** The spec text of a product sold without options. */
 export const DEFAULT_SPEC = '默认'
@@ -21,16 +21,15 @@ export interface Choice {
  * A product without options is sold at its member price, or at its list price when it has
  * none (the price goods detail shows in its panel); a variant at its own price.
  */
-export function resolveChoice(db: Db, product: ProductRow, specText: string | undefined): Choice {
-  const spec = (specText ?? '').trim()
-  if (specGroups(db, product.id).length === 0) {
+export async function resolveChoice(db: Db, product: ProductRow, spec: string): Promise<Choice> {
+  if ((await specGroups(db, product.id)).length === 0) {
     if (spec !== DEFAULT_SPEC && spec !== '')
       refuse('所选规格不存在')
     return { product, variant: null, unitFen: product.member_fen || product.market_fen, stock: product.stock }
   }
   if (spec === '' || spec === DEFAULT_SPEC)
     refuse('请选择规格')
-  const variant = db.prepare('SELECT * FROM variants WHERE product_id = ? AND spec_key = ?').get(product.id, spec) as VariantRow | undefined
+  const variant = await db.selectFrom('variants').selectAll().where('product_id', '=', product.id).where('spec_key', '=', spec).executeTakeFirst()
   if (!variant)
     refuse('所选规格不存在')
   if (!variant.on_sale)
@@ -38,66 +37,58 @@ export function resolveChoice(db: Db, product: ProductRow, specText: string | un
   return { product, variant, unitFen: variant.sales_fen, stock: variant.stock }
 }
 
-function requireQuantity(text: string | undefined): number {
-  const value = (text ?? '').trim()
-  if (!/^\d{1,6}$/.test(value) || Number(value) < 1)
-    refuse('购买数量不正确')
-  if (Number(value) > MAX_LINE_QUANTITY)
+function checkLineQuantity(number: number): void {
+  if (number > MAX_LINE_QUANTITY)
     refuse(`单件商品最多购买${MAX_LINE_QUANTITY}件`)
-  return Number(value)
 }
 
 function storedSpec(choice: Choice): string {
   return choice.variant ? choice.variant.spec_key : DEFAULT_SPEC
 }
 
-export function addToCart(db: Db, userId: number, fields: { id?: string, spec?: string, money?: string, number?: string }, now: number): { cart_num: number } {
-  const product = findProduct(db, fields.id)
-  const choice = resolveChoice(db, product, fields.spec)
-  const number = requireQuantity(fields.number)
-  const money = requireYuan(fields.money ?? '', '商品价格不正确')
-  if (money !== choice.unitFen)
-    refuse('商品价格已变动，请刷新后重试')
-
-  return db.transaction(() => {
-    const spec = storedSpec(choice)
-    const line = db.prepare('SELECT number FROM cart_lines WHERE user_id = ? AND product_id = ? AND spec = ?').get(userId, product.id, spec) as { number: number } | undefined
-    const total = (line?.number ?? 0) + number
-    if (total > MAX_LINE_QUANTITY)
-      refuse(`单件商品最多购买${MAX_LINE_QUANTITY}件`)
-    if (total > choice.stock)
-      refuse('库存不足')
-    db.prepare(`INSERT INTO cart_lines (user_id, product_id, spec, number, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
-      ON CONFLICT (user_id, product_id, spec) DO UPDATE SET number = excluded.number, updated_at = excluded.updated_at`)
-      .run(userId, product.id, spec, total, now, now)
-    const sum = db.prepare('SELECT COALESCE(SUM(number), 0) AS n FROM cart_lines WHERE user_id = ?').get(userId) as { n: number }
-    return { cart_num: sum.n }
-  })()
+export interface CartAddition {
+  id: number
+  spec: string
+  /** The unit price the screen showed, in fen. */
+  money: number
+  number: number
 }
 
-interface CartRow {
-  cart_id: number
-  product_id: number
-  spec: string
-  number: number
-  title: string
-  image: string
-  sales_fen: number
-  member_fen: number
-  variant_fen: number | null
-  variant_image: string | null
-  code: string | null
+export async function addToCart(db: Db, userId: number, fields: CartAddition, now: number): Promise<{ cart_num: number }> {
+  const product = await findProduct(db, fields.id)
+  const choice = await resolveChoice(db, product, fields.spec)
+  checkLineQuantity(fields.number)
+  if (fields.money !== choice.unitFen)
+    refuse('商品价格已变动，请刷新后重试')
+
+  return inTransaction(db, async (trx) => {
+    // the merge is one statement, so two additions at once both count; a total over the limits rolls it back
+    const line = await trx.insertInto('cart_lines')
+      .values({ user_id: userId, product_id: product.id, spec: storedSpec(choice), number: fields.number, created_at: now, updated_at: now })
+      .onConflict(oc => oc.columns(['user_id', 'product_id', 'spec']).doUpdateSet(eb => ({
+        number: eb('cart_lines.number', '+', eb.ref('excluded.number')),
+        updated_at: eb.ref('excluded.updated_at'),
+      })))
+      .returning('number')
+      .executeTakeFirstOrThrow()
+    checkLineQuantity(line.number)
+    if (line.number > choice.stock)
+      refuse('库存不足')
+    return { cart_num: await cartQuantity(trx, userId) }
+  })
 }
 
 /** The user's cart at today's prices; lines whose goods left the shop are not shown. */
-export function cartLines(db: Db, userId: number) {
-  const rows = db.prepare(`SELECT c.id AS cart_id, c.product_id, c.spec, c.number, p.title, p.image, p.sales_fen, p.member_fen,
-      v.sales_fen AS variant_fen, v.image AS variant_image, v.code
-    FROM cart_lines c
-    JOIN products p ON p.id = c.product_id AND p.on_sale = 1
-    LEFT JOIN variants v ON v.product_id = c.product_id AND v.spec_key = c.spec
-    WHERE c.user_id = ? AND (c.spec = ? OR v.on_sale = 1)
-    ORDER BY c.updated_at DESC, c.id DESC`).all(userId, DEFAULT_SPEC) as CartRow[]
+export async function cartLines(db: Db, userId: number) {
+  const rows = await db.selectFrom('cart_lines as c')
+    .innerJoin('products as p', join => join.onRef('p.id', '=', 'c.product_id').on('p.on_sale', '=', 1))
+    .leftJoin('variants as v', join => join.onRef('v.product_id', '=', 'c.product_id').onRef('v.spec_key', '=', 'c.spec'))
+    .select(['c.id as cart_id', 'c.product_id', 'c.spec', 'c.number', 'p.title', 'p.image', 'p.sales_fen', 'p.member_fen'])
+    .select(['v.sales_fen as variant_fen', 'v.image as variant_image', 'v.code'])
+    .where('c.user_id', '=', userId)
+    .where(eb => eb.or([eb('c.spec', '=', DEFAULT_SPEC), eb('v.on_sale', '=', 1)]))
+    .orderBy('c.updated_at', 'desc').orderBy('c.id', 'desc')
+    .execute()
   return rows.map(row => ({
     cart_id: row.cart_id,
     product_id: row.product_id,
@@ -111,24 +102,18 @@ export function cartLines(db: Db, userId: number) {
   }))
 }
 
-export function changeQuantity(db: Db, userId: number, fields: { id?: string, number?: string }, now: number): void {
-  const id = requireId(fields.id, '购物车商品不存在')
-  const number = requireQuantity(fields.number)
-  const line = db.prepare('SELECT product_id, spec FROM cart_lines WHERE id = ? AND user_id = ?').get(id, userId) as { product_id: number, spec: string } | undefined
+export async function changeQuantity(db: Db, userId: number, fields: { id: number, number: number }, now: number): Promise<void> {
+  checkLineQuantity(fields.number)
+  const line = await db.selectFrom('cart_lines').select(['product_id', 'spec']).where('id', '=', fields.id).where('user_id', '=', userId).executeTakeFirst()
   if (!line)
     refuse('购物车商品不存在')
-  const choice = resolveChoice(db, findProduct(db, String(line.product_id)), line.spec)
-  if (number > choice.stock)
+  const choice = await resolveChoice(db, await findProduct(db, line.product_id), line.spec)
+  if (fields.number > choice.stock)
     refuse('库存不足')
-  db.prepare('UPDATE cart_lines SET number = ?, updated_at = ? WHERE id = ?').run(number, now, id)
+  await db.updateTable('cart_lines').set({ number: fields.number, updated_at: now }).where('id', '=', fields.id).execute()
 }
 
-export function deleteLines(db: Db, userId: number, idsText: string | undefined): number {
-  const ids = (idsText ?? '').split(',').map(part => part.trim()).filter(Boolean)
-  if (ids.length === 0)
-    refuse('请选择要删除的商品')
-  const parsed = ids.map(id => requireId(id, '购物车商品不存在'))
-  const remove = db.prepare('DELETE FROM cart_lines WHERE id = ? AND user_id = ?')
-  const removed = db.transaction(() => parsed.reduce((sum, id) => sum + remove.run(id, userId).changes, 0))()
-  return removed || refuse('购物车商品不存在')
+export async function deleteLines(db: Db, userId: number, ids: number[]): Promise<number> {
+  const removed = await db.deleteFrom('cart_lines').where('user_id', '=', userId).where('id', 'in', ids).executeTakeFirst()
+  return Number(removed.numDeletedRows) || refuse('购物车商品不存在')
 }

@@ -1,36 +1,12 @@
 import type { Db } from '../db/open'
+import type { ProductRow, VariantRow } from '../db/tables'
+import { sql } from 'kysely'
+import { inTransaction } from '../db/open'
 import { refuse } from './errors'
-import { intInRange, optionalId, requireId } from './input'
 import { formatYuan, yuanNumber } from './money'
+import { wholeAddress, withWholePictures } from './pictures'
 
-export interface ProductRow {
-  id: number
-  category_id: number
-  title: string
-  image: string
-  market_fen: number
-  sales_fen: number
-  member_fen: number
-  sales: number
-  stock: number
-  parameter: string
-  desc_html: string
-  is_hot: number
-  on_sale: number
-  sort: number
-  updated_at: number
-}
-
-export interface VariantRow {
-  id: number
-  product_id: number
-  spec_key: string
-  sales_fen: number
-  stock: number
-  image: string
-  code: string
-  on_sale: number
-}
+export type { ProductRow, VariantRow }
 
 export interface CategoryRecord {
   id: number
@@ -40,8 +16,8 @@ export interface CategoryRecord {
 }
 
 /** Every category, each first-level one followed by its children, all in display order. */
-export function categoryTree(db: Db): CategoryRecord[] {
-  const rows = db.prepare('SELECT id, pid, name, image FROM categories ORDER BY sort, id').all() as CategoryRecord[]
+export async function categoryTree(db: Db): Promise<CategoryRecord[]> {
+  const rows = await db.selectFrom('categories').select(['id', 'pid', 'name', 'image']).orderBy('sort').orderBy('id').execute()
   const ordered: CategoryRecord[] = []
   for (const top of rows.filter(row => row.pid === 0)) {
     ordered.push(top)
@@ -50,12 +26,12 @@ export function categoryTree(db: Db): CategoryRecord[] {
   return ordered
 }
 
-/** The product as the goods grids show it. */
-export function listForm(row: ProductRow) {
+/** The product as the goods grids show it; a grid shows its picture as it comes, so lists give a whole address. */
+export function listForm(row: ProductRow, pictureOrigin = '') {
   return {
     product_id: row.id,
     title: row.title,
-    image: row.image,
+    image: pictureOrigin ? wholeAddress(pictureOrigin, row.image) : row.image,
     sales_price: formatYuan(row.sales_fen),
     member_price: yuanNumber(row.member_fen),
     market_price: formatYuan(row.market_fen),
@@ -63,49 +39,54 @@ export function listForm(row: ProductRow) {
   }
 }
 
-// Sort orders a list may ask for; the column text never comes from the request.
-const ORDERINGS: Record<string, { column: string, natural: 'ASC' | 'DESC' }> = {
-  '': { column: 'p.sort', natural: 'ASC' },
-  'sales': { column: 'p.sales', natural: 'DESC' },
-  'price': { column: 'p.sales_fen', natural: 'ASC' },
-  'time': { column: 'p.updated_at', natural: 'DESC' },
-}
+export const ORDERINGS = ['', 'sales', 'price', 'time'] as const
+export const DIRECTIONS = ['', '0', 'asc', '1', 'desc'] as const
 
-const DIRECTIONS: Record<string, 'ASC' | 'DESC' | null> = { '': null, '0': 'ASC', 'asc': 'ASC', '1': 'DESC', 'desc': 'DESC' }
+// Sort columns a list may ask for; the column never comes from the request.
+const ORDER_BY = {
+  '': { column: 'p.sort', natural: 'asc' },
+  'sales': { column: 'p.sales', natural: 'desc' },
+  'price': { column: 'p.sales_fen', natural: 'asc' },
+  'time': { column: 'p.updated_at', natural: 'desc' },
+} as const
+
+const DIRECTION = { '': null, '0': 'asc', 'asc': 'asc', '1': 'desc', 'desc': 'desc' } as const
 
 export interface ListQuery {
-  fid?: string
-  sid?: string
-  page?: string
-  pagesize?: string
-  by?: string
-  desc?: string
+  fid: number | null
+  sid: number | null
+  page: number
+  pagesize: number
+  by: typeof ORDERINGS[number]
+  desc: typeof DIRECTIONS[number]
 }
 
-export function listProducts(db: Db, query: ListQuery) {
-  const fid = optionalId(query.fid, '分类参数不正确')
-  const sid = optionalId(query.sid, '分类参数不正确')
-  const page = intInRange(query.page, 1, 1, 100000, '页码不正确')
-  const pagesize = intInRange(query.pagesize, 10, 1, 50, '每页数量不正确')
-  const ordering = ORDERINGS[(query.by ?? '').trim()] ?? refuse('排序方式不正确')
-  const direction = DIRECTIONS[(query.desc ?? '').trim().toLowerCase()]
-  if (direction === undefined)
-    refuse('排序方式不正确')
-
+export async function listProducts(db: Db, query: ListQuery, pictureOrigin: string) {
+  const ordering = ORDER_BY[query.by]
   // The more specific second-level choice wins; a category always includes its children's goods.
-  const category = sid ?? fid
-  const where = category === null
-    ? 'p.on_sale = 1'
-    : 'p.on_sale = 1 AND (p.category_id = @category OR p.category_id IN (SELECT id FROM categories WHERE pid = @category))'
-  const rows = db.prepare(`SELECT p.* FROM products p WHERE ${where}
-    ORDER BY ${ordering.column} ${direction ?? ordering.natural}, p.id ASC LIMIT @limit OFFSET @offset`)
-    .all({ category, limit: pagesize, offset: (page - 1) * pagesize }) as ProductRow[]
-  return rows.map(listForm)
+  const category = query.sid ?? query.fid
+  let select = db.selectFrom('products as p').selectAll('p').where('p.on_sale', '=', 1)
+  if (category !== null) {
+    select = select.where(eb => eb.or([
+      eb('p.category_id', '=', category),
+      eb('p.category_id', 'in', eb.selectFrom('categories').select('id').where('pid', '=', category)),
+    ]))
+  }
+  const rows = await select
+    .orderBy(ordering.column, DIRECTION[query.desc] ?? ordering.natural)
+    .orderBy('p.id', 'asc')
+    .limit(query.pagesize)
+    .offset((query.page - 1) * query.pagesize)
+    .execute()
+  return rows.map(row => listForm(row, pictureOrigin))
 }
 
-export function hotProducts(db: Db) {
-  const rows = db.prepare('SELECT * FROM products WHERE on_sale = 1 AND is_hot = 1 ORDER BY sort, id LIMIT 20').all() as ProductRow[]
-  return rows.map(listForm)
+export async function hotProducts(db: Db, pictureOrigin: string) {
+  const rows = await db.selectFrom('products').selectAll()
+    .where('on_sale', '=', 1).where('is_hot', '=', 1)
+    .orderBy('sort').orderBy('id').limit(20)
+    .execute()
+  return rows.map(row => listForm(row, pictureOrigin))
 }
 
 /** Escapes LIKE wildcards so the typed text matches only itself. */
@@ -113,20 +94,20 @@ export function likeContains(text: string): string {
   return `%${text.replace(/[\\%_]/g, ch => `\\${ch}`)}%`
 }
 
-export function searchProducts(db: Db, name: string | undefined) {
-  const text = (name ?? '').trim()
-  if (text === '')
-    refuse('请输入关键字')
-  if ([...text].length > 50)
-    refuse('关键字不能超过50个字')
-  const rows = db.prepare(`SELECT * FROM products WHERE on_sale = 1 AND title LIKE ? ESCAPE '\\' ORDER BY is_hot DESC, sales DESC, id LIMIT 50`)
-    .all(likeContains(text)) as ProductRow[]
-  return rows.map(listForm)
+/** Goods whose title holds the text, letters of either case alike on both engines. */
+export async function searchProducts(db: Db, text: string, pictureOrigin: string) {
+  const rows = await db.selectFrom('products').selectAll()
+    .where('on_sale', '=', 1)
+    // PostgreSQL's LIKE knows case and has no default escape: lower both sides and name the escape
+    .where(sql<boolean>`lower(title) LIKE lower(${likeContains(text)}) ESCAPE '\\'`)
+    .orderBy('is_hot', 'desc').orderBy('sales', 'desc').orderBy('id')
+    .limit(50)
+    .execute()
+  return rows.map(row => listForm(row, pictureOrigin))
 }
 
-export function findProduct(db: Db, idText: string | undefined): ProductRow {
-  const id = requireId(idText, '商品不存在')
-  const row = db.prepare('SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined
+export async function findProduct(db: Db, id: number): Promise<ProductRow> {
+  const row = await db.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirst()
   if (!row)
     refuse('商品不存在')
   if (!row.on_sale)
@@ -139,34 +120,38 @@ export interface SpecGroup {
   child: string[]
 }
 
-export function specGroups(db: Db, productId: number): SpecGroup[] {
-  const rows = db.prepare('SELECT name, options FROM spec_groups WHERE product_id = ? ORDER BY sort, id').all(productId) as { name: string, options: string }[]
+export async function specGroups(db: Db, productId: number): Promise<SpecGroup[]> {
+  const rows = await db.selectFrom('spec_groups').select(['name', 'options']).where('product_id', '=', productId).orderBy('sort').orderBy('id').execute()
   return rows.map(row => ({ name: row.name, child: JSON.parse(row.options) as string[] }))
 }
 
-export function variantsOnSale(db: Db, productId: number): VariantRow[] {
-  return db.prepare('SELECT * FROM variants WHERE product_id = ? AND on_sale = 1 ORDER BY id').all(productId) as VariantRow[]
+export function variantsOnSale(db: Db, productId: number): Promise<VariantRow[]> {
+  return db.selectFrom('variants').selectAll().where('product_id', '=', productId).where('on_sale', '=', 1).orderBy('id').execute()
 }
 
-export function cartQuantity(db: Db, userId: number): number {
-  const row = db.prepare('SELECT COALESCE(SUM(number), 0) AS n FROM cart_lines WHERE user_id = ?').get(userId) as { n: number }
-  return row.n
+export async function cartQuantity(db: Db, userId: number): Promise<number> {
+  const row = await db.selectFrom('cart_lines')
+    .select(eb => eb.fn.coalesce(eb.fn.sum<number>('number'), eb.lit(0)).as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }
 
-export function productDetail(db: Db, idText: string | undefined, userId: number | null) {
-  const row = findProduct(db, idText)
-  const images = (db.prepare('SELECT image FROM product_images WHERE product_id = ? ORDER BY sort, id').all(row.id) as { image: string }[])
+/** Goods detail: its pictures stay root-relative (the screen puts them at its image origin), its rich text gets whole ones. */
+export async function productDetail(db: Db, id: number, userId: number | null, pictureOrigin: string) {
+  const row = await findProduct(db, id)
+  const images = (await db.selectFrom('product_images').select('image').where('product_id', '=', row.id).orderBy('sort').orderBy('id').execute())
     .map(picture => picture.image)
-  const spec_list = specGroups(db, row.id)
-  const variants = spec_list.length ? variantsOnSale(db, row.id) : []
-  const favorite = userId !== null && db.prepare('SELECT 1 FROM favorites WHERE user_id = ? AND product_id = ?').get(userId, row.id) ? 1 : 0
+  const spec_list = await specGroups(db, row.id)
+  const variants = spec_list.length ? await variantsOnSale(db, row.id) : []
+  const favorite = userId !== null && await db.selectFrom('favorites').select('user_id').where('user_id', '=', userId).where('product_id', '=', row.id).executeTakeFirst() ? 1 : 0
   return {
     ...listForm(row),
     images_text: images.length ? images : [row.image],
     parameter: JSON.parse(row.parameter) as string[],
     stock: spec_list.length ? variants.reduce((sum, variant) => sum + variant.stock, 0) : row.stock,
-    desc: row.desc_html,
-    cart_num: userId === null ? 0 : cartQuantity(db, userId),
+    desc: withWholePictures(pictureOrigin, row.desc_html),
+    cart_num: userId === null ? 0 : await cartQuantity(db, userId),
     favorite,
     spec_list,
     spec_table_list: variants.map(variant => ({
@@ -179,13 +164,15 @@ export function productDetail(db: Db, idText: string | undefined, userId: number
   }
 }
 
-export function toggleFavorite(db: Db, userId: number, idText: string | undefined, now: number): { favorite: 0 | 1 } {
-  const product = findProduct(db, idText)
-  return db.transaction(() => {
-    const removed = db.prepare('DELETE FROM favorites WHERE user_id = ? AND product_id = ?').run(userId, product.id).changes
-    if (removed)
+export async function toggleFavorite(db: Db, userId: number, id: number, now: number): Promise<{ favorite: 0 | 1 }> {
+  const product = await findProduct(db, id)
+  return inTransaction(db, async (trx) => {
+    const removed = await trx.deleteFrom('favorites').where('user_id', '=', userId).where('product_id', '=', product.id).executeTakeFirst()
+    if (Number(removed.numDeletedRows))
       return { favorite: 0 as const }
-    db.prepare('INSERT INTO favorites (user_id, product_id, created_at) VALUES (?, ?, ?)').run(userId, product.id, now)
+    await trx.insertInto('favorites').values({ user_id: userId, product_id: product.id, created_at: now })
+      .onConflict(oc => oc.columns(['user_id', 'product_id']).doNothing())
+      .execute()
     return { favorite: 1 as const }
-  })()
+  })
 }

@@ -1,4 +1,6 @@
-import { refuse } from './errors'
+import type { TSchema, TString } from '@sinclair/typebox'
+import { Type } from '@sinclair/typebox'
+import { parseYuan, YUAN_PATTERN } from './money'
 
 export type Fields = Record<string, string>
 
@@ -19,36 +21,92 @@ export function collectFields(query: unknown, body: unknown): Fields {
   return fields
 }
 
-/** A positive integer id, or the given refusal. */
-export function requireId(text: string | undefined, message: string): number {
-  const value = (text ?? '').trim()
-  if (!/^\d{1,12}$/.test(value) || Number(value) < 1)
-    refuse(message)
-  return Number(value)
-}
-
-/** An optional positive integer id: empty gives null, anything malformed the refusal. */
-export function optionalId(text: string | undefined, message: string): number | null {
-  return (text ?? '').trim() === '' ? null : requireId(text, message)
-}
-
-/** An integer within bounds; empty gives the fallback. */
-export function intInRange(text: string | undefined, fallback: number, min: number, max: number, message: string): number {
-  const value = (text ?? '').trim()
-  if (value === '')
-    return fallback
-  if (!/^-?\d{1,9}$/.test(value))
-    refuse(message)
-  return Math.min(max, Math.max(min, Number(value)))
-}
-
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 
-export function requireMobile(text: string | undefined): string {
-  const mobile = (text ?? '').trim()
-  if (mobile === '')
-    refuse('请输入手机号')
-  if (!MOBILE_PATTERN.test(mobile))
-    refuse('请输入正确的手机号')
-  return mobile
+// Field schemas describe the text as it arrives (an absent field arrives as ''), each check carrying the
+// refusal the shop answers when it fails; decoding then hands the operation a typed value.
+
+/** A check on the wire text; the first check a field fails names the refusal. */
+function check(pattern: string, refusal: string): TString {
+  return Type.String({ pattern, refusal })
+}
+
+/** A pattern for the text with surrounding white space allowed, as the fields are trimmed before use. */
+function trimmed(pattern: string): string {
+  return `^\\s*(?:${pattern})\\s*$`
+}
+
+// one character as a person counts it: a surrogate pair is one
+const CHARACTER = '(?:[\\uD800-\\uDBFF][\\uDC00-\\uDFFF]|[\\s\\S])'
+const PRESENT = '\\S'
+const ID = '(?=\\d{1,12}(?!\\d))0*[1-9]\\d*'
+const WHOLE_ID = new RegExp(`^${ID}$`)
+
+function anyCase(word: string): string {
+  return [...word].map(ch => /[a-z]/.test(ch) ? `[${ch}${ch.toUpperCase()}]` : ch).join('')
+}
+
+function oneOf(words: readonly string[], caseless: boolean): string {
+  return words.map(word => caseless ? anyCase(word) : word).join('|')
+}
+
+const trim = (text: string) => text.trim()
+
+function decoded<S extends TSchema, T>(schema: S, decode: (text: string) => T) {
+  return Type.Transform(schema).Decode(value => decode(value as string)).Encode(value => String(value))
+}
+
+export const field = {
+  /** Any text, trimmed. */
+  text: () => decoded(Type.String(), trim),
+
+  /** A text that must not be empty after trimming. */
+  required: (refusal: string) => decoded(check(PRESENT, refusal), trim),
+
+  /** A text that must not be empty and may hold at most `max` characters after trimming. */
+  requiredShort: (max: number, refusals: { empty: string, long: string }) =>
+    decoded(Type.Intersect([check(PRESENT, refusals.empty), check(trimmed(`${CHARACTER}{0,${max}}`), refusals.long)]), trim),
+
+  /** A text taken exactly as typed (passwords): only an empty one is missing. */
+  verbatim: (refusal: string) => Type.String({ minLength: 1, refusal }),
+
+  /** A text taken exactly as typed, that must be present and hold between `min` and `max` characters. */
+  verbatimLength: (min: number, max: number, refusals: { empty: string, length: string }) =>
+    Type.Intersect([Type.String({ minLength: 1, refusal: refusals.empty }), check(`^${CHARACTER}{${min},${max}}$`, refusals.length)]),
+
+  /** A positive whole id of up to twelve digits. */
+  id: (refusal: string) => decoded(check(trimmed(ID), refusal), text => Number(text.trim())),
+
+  /** An id that may be left empty (null); anything else malformed is refused. */
+  optionalId: (refusal: string) => decoded(check(trimmed(`(?:${ID})?`), refusal), text => text.trim() === '' ? null : Number(text.trim())),
+
+  /** Ids separated by commas, empty parts ignored; at least one id. */
+  idList: (refusals: { empty: string, malformed: string }) => decoded(
+    Type.Intersect([check('[^\\s,]', refusals.empty), check(`^[\\s,]*(?:${ID})(?:\\s*,[\\s,]*(?:${ID}))*[\\s,]*$`, refusals.malformed)]),
+    text => text.split(',').map(part => part.trim()).filter(Boolean).map(Number),
+  ),
+
+  /** A mainland mobile number. */
+  mobile: (refusals = { empty: '请输入手机号', malformed: '请输入正确的手机号' }) =>
+    decoded(Type.Intersect([check(PRESENT, refusals.empty), check(trimmed('1[3-9]\\d{9}'), refusals.malformed)]), trim),
+
+  /** A whole number from 1 up, of at most six digits. */
+  count: (refusal: string) => decoded(check(trimmed('(?=\\d{1,6}(?!\\d))0*[1-9]\\d*'), refusal), text => Number(text.trim())),
+
+  /** An integer of up to nine digits held within bounds; empty gives the fallback. */
+  clamped: (fallback: number, min: number, max: number, refusal: string) =>
+    decoded(check(trimmed('(?:-?\\d{1,9})?'), refusal), (text) => {
+      const value = text.trim()
+      return value === '' ? fallback : Math.min(max, Math.max(min, Number(value)))
+    }),
+
+  /** One of the given words (or, when listed, the empty text). */
+  choice: <W extends string>(words: readonly W[], refusal: string, options: { caseless?: boolean } = {}) =>
+    decoded(check(trimmed(oneOf(words, options.caseless ?? false)), refusal), text => (options.caseless ? text.trim().toLowerCase() : text.trim()) as W),
+
+  /** A non-negative yuan amount with at most two decimals, as fen. */
+  yuan: (refusal: string) => decoded(check(trimmed(YUAN_PATTERN), refusal), text => parseYuan(text)!),
+
+  /** A positive id when the text is one, else null: for values the user never typed, dropped quietly when wrong. */
+  looseId: () => decoded(Type.String(), text => WHOLE_ID.test(text.trim()) ? Number(text.trim()) : null),
 }

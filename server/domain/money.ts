@@ -1,5 +1,3 @@
-import { refuse } from './errors'
-
 /** Fen as a yuan text with exactly two decimals: 12850 → "128.50". */
 export function formatYuan(fen: number): string {
   const sign = fen < 0 ? '-' : ''
@@ -12,14 +10,14 @@ export function yuanNumber(fen: number): number {
   return Number(formatYuan(fen))
 }
 
-/** A non-negative yuan amount with at most two decimals, as fen; null when it is not one. */
+/** A non-negative yuan amount of at most nine integer digits and two decimals, as a pattern over its text. */
+export const YUAN_PATTERN = '\\d{1,9}(?:\\.\\d{1,2})?'
+const YUAN = new RegExp(`^(\\d{1,9})(?:\\.(\\d{1,2}))?$`)
+
+/** A yuan text as fen, read digit by digit (never through a floating yuan); null when it is not such an amount. */
 export function parseYuan(text: string): number | null {
-  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.trim())
+  const match = YUAN.exec(text.trim())
   if (!match)
     return null
   return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
-}
-
-export function requireYuan(text: string, message: string): number {
-  return parseYuan(text) ?? refuse(message)
 }

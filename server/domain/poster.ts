@@ -5,9 +5,10 @@ import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import QRCode from 'qrcode'
-import { CJK_FONT, escapeXml, measureText, SERIF_FONT, wrapText } from '../db/artwork'
+import { CJK_FONT, measureText, SERIF_FONT, wrapText } from '../db/artwork'
 import { findProduct } from './catalogue'
 import { formatYuan } from './money'
+import { escapeXml } from './xml'
 
 const MIME: Record<string, string> = {
   '.svg': 'image/svg+xml',
@@ -105,8 +106,8 @@ function renderProductPoster(product: ProductRow, picture: string | null, qr: st
 }
 
 /** The share poster of a product: its picture, name, prices and a code that opens its page. */
-export async function productPoster(db: Db, config: ServerConfig, idText: string | undefined): Promise<string> {
-  const product = findProduct(db, idText)
+export async function productPoster(db: Db, config: ServerConfig, id: number): Promise<string> {
+  const product = await findProduct(db, id)
   const picture = pictureAsDataUri(config, product.image)
   const link = productShareLink(config, product.id)
   const fingerprint = fingerprintOf(product.id, product.title, product.sales_fen, product.member_fen, product.market_fen, product.updated_at, link, picture ? createHash('sha256').update(picture).digest('hex') : '')
@@ -119,8 +120,8 @@ export function invitationLink(config: ServerConfig, userId: number): string {
 
 /** The invitation poster of a user: the invitation card background, the user's name and invitation code, and a code to the shop. */
 export async function invitationPoster(db: Db, config: ServerConfig, userId: number): Promise<string> {
-  const user = db.prepare('SELECT id, username FROM users WHERE id = ?').get(userId) as { id: number, username: string }
-  const background = db.prepare('SELECT image FROM pictures ORDER BY sort, id LIMIT 1').get() as { image: string } | undefined
+  const user = await db.selectFrom('users').select(['id', 'username']).where('id', '=', userId).executeTakeFirstOrThrow()
+  const background = await db.selectFrom('pictures').select('image').orderBy('sort').orderBy('id').limit(1).executeTakeFirst()
   const picture = background ? pictureAsDataUri(config, background.image) : null
   const link = invitationLink(config, user.id)
   const fingerprint = fingerprintOf(user.id, user.username, link, picture ? createHash('sha256').update(picture).digest('hex') : '')

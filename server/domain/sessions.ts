@@ -8,19 +8,22 @@ function digest(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-export function createSession(db: Db, userId: number, now: number): string {
+export async function createSession(db: Db, userId: number, now: number): Promise<string> {
   const token = randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(digest(token), userId, now, now + SESSION_LIFETIME_MS)
+  await db.insertInto('sessions')
+    .values({ token_hash: digest(token), user_id: userId, created_at: now, expires_at: now + SESSION_LIFETIME_MS })
+    .execute()
   return token
 }
 
 /** The user id a token signs in, or null for a missing, unknown or expired token. */
-export function userIdForToken(db: Db, token: string, now: number): number | null {
+export async function userIdForToken(db: Db, token: string, now: number): Promise<number | null> {
   if (!/^[0-9a-f]{64}$/.test(token))
     return null
-  const row = db.prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?')
-    .get(digest(token)) as { user_id: number, expires_at: number } | undefined
+  const row = await db.selectFrom('sessions')
+    .select(['user_id', 'expires_at'])
+    .where('token_hash', '=', digest(token))
+    .executeTakeFirst()
   if (!row || row.expires_at <= now)
     return null
   return row.user_id

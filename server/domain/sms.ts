@@ -1,5 +1,6 @@
 import type { Db } from '../db/open'
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
+import { inTransaction } from '../db/open'
 import { refuse } from './errors'
 
 export const SMS_EVENTS = ['register', 'resetpwd', 'changemobile'] as const
@@ -11,6 +12,8 @@ export const DAILY_LIMIT = 10
 const DAY_MS = 24 * 3600 * 1000
 // After this many wrong guesses a code is burnt, so six digits cannot be walked through.
 const MAX_ATTEMPTS = 5
+// The outbox keeps the newest messages only; it is a developer's window, not an archive.
+const OUTBOX_SIZE = 500
 
 export interface SmsMessage {
   mobile: string
@@ -28,29 +31,35 @@ export interface OutboxEntry extends SmsMessage {
   sent_at: number
 }
 
-/** The development gateway: keeps every message in memory for the outbox page, and may echo it to the console. */
+/** The development gateway: keeps messages in the database, where every service process reads the same outbox, and may echo them to the console. */
 export class SmsOutbox implements SmsGateway {
-  readonly messages: OutboxEntry[] = []
+  constructor(private readonly db: Db, private readonly options: { echo: boolean, now: () => number }) {}
 
-  constructor(private readonly options: { echo: boolean, now: () => number }) {}
-
-  deliver(message: SmsMessage): void {
-    this.messages.push({ ...message, sent_at: this.options.now() })
-    if (this.messages.length > 500)
-      this.messages.shift()
+  async deliver(message: SmsMessage): Promise<void> {
+    const { id } = await this.db.insertInto('sms_outbox')
+      .values({ mobile: message.mobile, event: message.event, code: message.code, text: message.text, sent_at: this.options.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await this.db.deleteFrom('sms_outbox').where('id', '<=', id - OUTBOX_SIZE).execute()
     if (this.options.echo)
       console.log(`[短信] ${message.mobile}: ${message.text}`)
   }
 
   /** Newest first, optionally for one number. */
-  list(mobile?: string): OutboxEntry[] {
-    return this.messages.filter(entry => !mobile || entry.mobile === mobile).reverse()
+  async list(mobile?: string): Promise<OutboxEntry[]> {
+    let query = this.db.selectFrom('sms_outbox').select(['mobile', 'event', 'code', 'text', 'sent_at']).orderBy('id', 'desc')
+    if (mobile)
+      query = query.where('mobile', '=', mobile)
+    return (await query.execute()) as OutboxEntry[]
   }
 
-  latestCode(mobile: string, event?: SmsEvent): string | undefined {
-    return this.list(mobile).find(entry => !event || entry.event === event)?.code
+  async latestCode(mobile: string, event?: SmsEvent): Promise<string | undefined> {
+    return (await this.list(mobile)).find(entry => !event || entry.event === event)?.code
   }
 }
+
+/** Where codes go when no provider is wired in and the outbox is off: nowhere, so none is stored or printed. */
+export const NO_SMS_GATEWAY: SmsGateway = { deliver: () => {} }
 
 const EVENT_PURPOSE: Record<SmsEvent, string> = {
   register: '注册账号',
@@ -66,25 +75,24 @@ function sameDigest(a: string, b: string): boolean {
   return a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b))
 }
 
-export function parseEvent(text: string | undefined): SmsEvent {
-  const event = (text ?? '').trim()
-  return (SMS_EVENTS as readonly string[]).includes(event) ? event as SmsEvent : refuse('短信类型不正确')
-}
-
-function isRegistered(db: Db, mobile: string): boolean {
-  return db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile) !== undefined
+async function isRegistered(db: Db, mobile: string): Promise<boolean> {
+  return (await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()) !== undefined
 }
 
 /** Issues a fresh code for one number and purpose, after the account and rate checks. */
 export async function sendCode(db: Db, gateway: SmsGateway, mobile: string, event: SmsEvent, now: number): Promise<void> {
-  const registered = isRegistered(db, mobile)
+  const registered = await isRegistered(db, mobile)
   if ((event === 'register' || event === 'changemobile') && registered)
     refuse('该手机号已注册')
   if (event === 'resetpwd' && !registered)
     refuse('该手机号未注册')
 
-  const recent = db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? AND created_at > ? ORDER BY created_at DESC')
-    .all(mobile, now - DAY_MS) as { created_at: number }[]
+  const recent = await db.selectFrom('sms_codes')
+    .select('created_at')
+    .where('mobile', '=', mobile)
+    .where('created_at', '>', now - DAY_MS)
+    .orderBy('created_at', 'desc')
+    .execute()
   const last = recent[0]
   if (last && now - last.created_at < RESEND_INTERVAL_MS) {
     const wait = Math.ceil((RESEND_INTERVAL_MS - (now - last.created_at)) / 1000)
@@ -94,12 +102,15 @@ export async function sendCode(db: Db, gateway: SmsGateway, mobile: string, even
     refuse('今日发送次数已达上限，请明天再试')
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  db.transaction(() => {
+  await inTransaction(db, async (trx) => {
     // Only the newest code of a number and purpose is valid.
-    db.prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND event = ? AND used_at IS NULL').run(now, mobile, event)
-    db.prepare('INSERT INTO sms_codes (mobile, event, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(mobile, event, digest(mobile, event, code), now, now + CODE_LIFETIME_MS)
-  })()
+    await trx.updateTable('sms_codes').set({ used_at: now })
+      .where('mobile', '=', mobile).where('event', '=', event).where('used_at', 'is', null)
+      .execute()
+    await trx.insertInto('sms_codes')
+      .values({ mobile, event, code_hash: digest(mobile, event, code), created_at: now, expires_at: now + CODE_LIFETIME_MS })
+      .execute()
+  })
   await gateway.deliver({
     mobile,
     event,
@@ -108,22 +119,42 @@ export async function sendCode(db: Db, gateway: SmsGateway, mobile: string, even
   })
 }
 
-/** Spends the code sent to this number for this purpose, or refuses. */
-export function consumeCode(db: Db, mobile: string, event: SmsEvent, code: string, now: number): void {
+/**
+ * Checks the code typed for this number and purpose and answers the id of the code it matched; a wrong
+ * guess is counted (and the fifth burns the code) before the refusal, so it stays counted.
+ */
+export async function checkCode(db: Db, mobile: string, event: SmsEvent, code: string, now: number): Promise<number> {
   const typed = code.trim()
   if (typed === '')
     refuse('请输入验证码')
-  const row = db.prepare('SELECT id, code_hash, attempts, expires_at FROM sms_codes WHERE mobile = ? AND event = ? AND used_at IS NULL ORDER BY created_at DESC LIMIT 1')
-    .get(mobile, event) as { id: number, code_hash: string, attempts: number, expires_at: number } | undefined
+  const row = await db.selectFrom('sms_codes')
+    .select(['id', 'code_hash', 'attempts', 'expires_at'])
+    .where('mobile', '=', mobile).where('event', '=', event).where('used_at', 'is', null)
+    .orderBy('created_at', 'desc').orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
   if (!row)
     refuse('验证码错误')
   if (!sameDigest(row.code_hash, digest(mobile, event, typed))) {
-    const attempts = row.attempts + 1
-    db.prepare('UPDATE sms_codes SET attempts = ?, used_at = CASE WHEN ? >= ? THEN ? ELSE used_at END WHERE id = ?')
-      .run(attempts, attempts, MAX_ATTEMPTS, now, row.id)
+    await db.updateTable('sms_codes')
+      .set(eb => ({
+        attempts: eb('attempts', '+', 1),
+        used_at: eb.case().when(eb('attempts', '+', 1), '>=', MAX_ATTEMPTS).then(now).else(eb.ref('used_at')).end(),
+      }))
+      .where('id', '=', row.id)
+      .execute()
     refuse('验证码错误')
   }
   if (row.expires_at <= now)
     refuse('验证码已过期')
-  db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
+  return row.id
+}
+
+/** Spends a checked code; a code another request spent first is refused, so one code never serves twice. */
+export async function spendCode(db: Db, codeId: number, now: number): Promise<void> {
+  const spent = await db.updateTable('sms_codes').set({ used_at: now })
+    .where('id', '=', codeId).where('used_at', 'is', null)
+    .executeTakeFirst()
+  if (Number(spent.numUpdatedRows) !== 1)
+    refuse('验证码错误')
 }

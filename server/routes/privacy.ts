@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Services } from '../http'
-import { escapeXml } from '../db/artwork'
+import { firstServiceNumber } from '../domain/content'
+import { escapeXml } from '../domain/xml'
 
 const UPDATED = '2024年3月1日'
 
@@ -90,8 +91,8 @@ function policy(phone: string): string {
 }
 
 export function privacyRoutes(app: FastifyInstance, services: Services): void {
-  app.get('/privacy', (_request, reply) => {
-    const row = services.db.prepare('SELECT phone FROM customer_service ORDER BY sort, id LIMIT 1').get() as { phone: string } | undefined
-    return reply.type('text/html; charset=utf-8').send(policy(row?.phone ?? '400-860-2318'))
+  app.get('/privacy', async (_request, reply) => {
+    const phone = await firstServiceNumber(services.db)
+    return reply.type('text/html; charset=utf-8').send(policy(phone ?? '400-860-2318'))
   })
 }

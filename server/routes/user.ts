@@ -1,31 +1,54 @@
 import type { FastifyInstance } from 'fastify'
 import type { Services } from '../http'
+import { Type } from '@sinclair/typebox'
 import { findUser, login, NEEDS_PASSWORD, profileOf, register, wechatSession } from '../domain/accounts'
-import { requireMobile } from '../domain/input'
-import { parseEvent, sendCode } from '../domain/sms'
+import { field } from '../domain/input'
+import { sendCode, SMS_EVENTS } from '../domain/sms'
 import { ok, operation, signedIn } from '../http'
+
+const LoginFields = Type.Object({
+  mobile: field.required('请输入手机号'),
+  password: field.verbatim('请输入密码'),
+})
+
+// in the order the sign-up screen lists them, which is the order their refusals come in
+const RegisterFields = Type.Object({
+  username: field.requiredShort(20, { empty: '请输入用户名', long: '用户名不能超过20个字符' }),
+  mobile: field.mobile(),
+  captcha: field.required('请输入验证码'),
+  password: field.verbatimLength(6, 20, { empty: '请输入密码', length: '密码长度应为6-20位' }),
+  pid: field.optionalId('邀请码不存在'),
+})
+
+const WechatFields = Type.Object({
+  code: field.text(),
+  pid: field.looseId(),
+})
+
+const SmsFields = Type.Object({
+  mobile: field.mobile(),
+  event: field.choice(SMS_EVENTS, '短信类型不正确'),
+})
 
 /** Sign-in, registration and the SMS codes they need. */
 export function userRoutes(app: FastifyInstance, services: Services): void {
   const { db, now } = services
 
-  operation(app, '/user/login', async (request) => {
-    const result = await login(db, request.fields, now())
+  operation(app, '/user/login', { fields: LoginFields }, async (_request, fields) => {
+    const result = await login(db, fields, now())
     return result === NEEDS_PASSWORD ? ok(result, '请设置密码') : ok(result, '登录成功')
   })
 
-  operation(app, '/user/register', async (request) => {
-    const userinfo = await register(db, request.fields, now())
+  operation(app, '/user/register', { fields: RegisterFields }, async (_request, fields) => {
+    const userinfo = await register(db, fields, now())
     return ok({ userinfo }, '注册成功')
   })
 
-  operation(app, '/user/authSession', request => ok(wechatSession(db, request.fields, now())))
+  operation(app, '/user/authSession', { fields: WechatFields }, async (_request, fields) => ok(await wechatSession(db, fields, now())))
 
-  operation(app, '/user/user_message', request => ok(profileOf(findUser(db, signedIn(request))!)), { auth: true })
+  operation(app, '/user/user_message', { auth: true }, async request => ok(profileOf((await findUser(db, signedIn(request)))!)))
 
-  operation(app, '/sms/send', async (request) => {
-    const mobile = requireMobile(request.fields.mobile)
-    const event = parseEvent(request.fields.event)
+  operation(app, '/sms/send', { fields: SmsFields }, async (_request, { mobile, event }) => {
     await sendCode(db, services.sms, mobile, event, now())
     return ok(null, '发送成功')
   })

@@ -1,15 +1,18 @@
 import type { ServerConfig } from '../../server/config'
+import type { Engine, ShopDatabase } from '../../server/db/open'
 import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
+import { PGlite } from '@electric-sql/pglite'
 import { buildApp } from '../../server/app'
 import { loadConfig, PROJECT_ROOT } from '../../server/config'
-import { openDatabase } from '../../server/db/open'
-import { migrate } from '../../server/db/schema'
 import { buildClient as buildClientInto } from '../../server/client-build'
+import { migrate } from '../../server/db/migrate'
+import { openPostgres, openSqlite } from '../../server/db/open'
 import { drawCatalogueArtwork, seedIfEmpty } from '../../server/db/seed'
 import { SmsOutbox } from '../../server/domain/sms'
+import { pglitePool } from '../server/pglite'
 
 export const DIST_DIR = path.join(PROJECT_ROOT, 'dist')
 
@@ -34,11 +37,26 @@ export function freePort(): Promise<number> {
 export interface RunningShop {
   baseUrl: string
   config: ServerConfig
+  engine: Engine
   close: () => Promise<void>
 }
 
-/** Starts the reference service on a throw-away seeded database, serving dist/ on a free loopback port. */
-export async function startShop(): Promise<RunningShop> {
+export interface ShopOptions {
+  /** SQLite in memory, or PostgreSQL in memory (PGlite). @default 'sqlite' */
+  engine?: Engine
+  /** The client build to serve. @default dist/ */
+  distDir?: string
+  /** Origins of clients served elsewhere that may call this shop. @default [] */
+  clientOrigins?: string[]
+}
+
+async function throwAwayDatabase(engine: Engine): Promise<ShopDatabase> {
+  return engine === 'postgres' ? openPostgres(pglitePool(await PGlite.create())) : openSqlite(':memory:')
+}
+
+/** Starts the reference service on a throw-away seeded database, serving the client build on a free loopback port. */
+export async function startShop(options: ShopOptions = {}): Promise<RunningShop> {
+  const engine = options.engine ?? 'sqlite'
   const port = await freePort()
   const host = '127.0.0.1'
   const baseUrl = `http://${host}:${port}`
@@ -50,23 +68,26 @@ export async function startShop(): Promise<RunningShop> {
     host,
     dbPath: ':memory:',
     uploadsDir,
-    distDir: DIST_DIR,
+    distDir: options.distDir ?? DIST_DIR,
     publicOrigin: baseUrl,
+    clientOrigins: options.clientOrigins ?? [],
     production: false,
   }
-  const db = openDatabase(config.dbPath)
-  migrate(db)
-  seedIfEmpty(db, config)
+  const database = await throwAwayDatabase(engine)
+  await migrate(database)
+  await seedIfEmpty(database, config)
   drawCatalogueArtwork(uploadsDir)
+  const { db } = database
   // the development outbox, read by the journeys over HTTP, without echoing every code to the console
-  const app = await buildApp({ db, config, sms: new SmsOutbox({ echo: false, now: Date.now }), logger: false })
+  const app = await buildApp({ db, config, sms: new SmsOutbox(db, { echo: false, now: Date.now }), logger: false })
   await app.listen({ port, host })
   return {
     baseUrl,
     config,
+    engine,
     async close() {
       await app.close()
-      db.close()
+      await database.close()
       fs.rmSync(uploadsDir, { recursive: true, force: true })
     },
   }

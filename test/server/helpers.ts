@@ -1,19 +1,29 @@
+import type { PGliteInterface } from '@electric-sql/pglite'
 import type { ServerConfig } from '../../server/config'
-import type { Db } from '../../server/db/open'
+import type { Db, Engine, ShopDatabase } from '../../server/db/open'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { PGlite } from '@electric-sql/pglite'
+import { vi } from 'vitest'
 import { buildApp } from '../../server/app'
 import { loadConfig, PROJECT_ROOT } from '../../server/config'
-import { openDatabase } from '../../server/db/open'
-import { migrate } from '../../server/db/schema'
+import { migrate } from '../../server/db/migrate'
+import { openPostgres, openSqlite } from '../../server/db/open'
 import { DEMO_CUSTOMER_MOBILE, drawCatalogueArtwork, seedIfEmpty } from '../../server/db/seed'
 import { SmsOutbox } from '../../server/domain/sms'
+import { pglitePool } from './pglite'
 
 export const PREFIX = '/addons/bazario'
 export const DEMO_PASSWORD = 'velmora123'
 /** 2024-04-01 10:00 in Beijing. */
 export const START = Date.parse('2024-04-01T10:00:00+08:00')
+
+// booting and seeding an in-memory PostgreSQL takes seconds, more while the other test files run beside it
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 })
+
+/** Every service test runs on both engines: SQLite in memory and PostgreSQL in memory (PGlite). */
+export const ENGINES: Engine[] = ['sqlite', 'postgres']
 
 export interface Reply {
   code: number | string
@@ -27,6 +37,7 @@ export type Fields = Record<string, string | number>
 export interface TestShop {
   app: Awaited<ReturnType<typeof buildApp>>
   db: Db
+  engine: Engine
   config: ServerConfig
   outbox: SmsOutbox
   clock: { time: number, advance: (ms: number) => void }
@@ -44,7 +55,36 @@ function form(fields: Fields): string {
   return new URLSearchParams(Object.entries(fields).map(([name, value]): [string, string] => [name, String(value)])).toString()
 }
 
-export async function buildTestApp(overrides: Partial<ServerConfig> = {}): Promise<TestShop> {
+// one seeded PGlite per set of demo passwords, cloned for each shop: booting and seeding PostgreSQL takes seconds
+const seededTemplates = new Map<string, Promise<PGliteInterface>>()
+
+function seededTemplate(config: ServerConfig): Promise<PGliteInterface> {
+  const key = JSON.stringify([config.demoPassword, config.merchantPassword])
+  let template = seededTemplates.get(key)
+  if (!template) {
+    template = (async () => {
+      const pg = await PGlite.create()
+      const database = openPostgres(pglitePool(pg))
+      await migrate(database)
+      await seedIfEmpty(database, config, START)
+      return pg
+    })()
+    seededTemplates.set(key, template)
+  }
+  return template
+}
+
+/** A migrated database seeded at START on the engine, in memory. */
+export async function seededDatabase(engine: Engine, config: ServerConfig): Promise<ShopDatabase> {
+  if (engine === 'postgres')
+    return openPostgres(pglitePool(await (await seededTemplate(config)).clone()))
+  const database = openSqlite(':memory:')
+  await migrate(database)
+  await seedIfEmpty(database, config, START)
+  return database
+}
+
+export async function buildTestApp(engine: Engine, overrides: Partial<ServerConfig> = {}): Promise<TestShop> {
   const uploadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'))
   const config: ServerConfig = {
     ...loadConfig({}, PROJECT_ROOT),
@@ -59,11 +99,10 @@ export async function buildTestApp(overrides: Partial<ServerConfig> = {}): Promi
       clock.time += ms
     },
   }
-  const db = openDatabase(':memory:')
-  migrate(db)
-  seedIfEmpty(db, config, clock.time)
+  const database = await seededDatabase(engine, config)
+  const { db } = database
   drawCatalogueArtwork(uploadsDir)
-  const outbox = new SmsOutbox({ echo: false, now: () => clock.time })
+  const outbox = new SmsOutbox(db, { echo: false, now: () => clock.time })
   const app = await buildApp({ db, config, sms: outbox, now: () => clock.time })
 
   const call: TestShop['call'] = async (operation, fields = {}, options = {}) => {
@@ -80,6 +119,7 @@ export async function buildTestApp(overrides: Partial<ServerConfig> = {}): Promi
   const shop: TestShop = {
     app,
     db,
+    engine,
     config,
     outbox,
     clock,
@@ -98,11 +138,11 @@ export async function buildTestApp(overrides: Partial<ServerConfig> = {}): Promi
       const reply = await call('sms/send', { mobile, event })
       if (reply.code !== 1)
         throw new Error(`send failed: ${reply.msg}`)
-      return outbox.latestCode(mobile)!
+      return (await outbox.latestCode(mobile))!
     },
     async close() {
       await app.close()
-      db.close()
+      await database.close()
       fs.rmSync(uploadsDir, { recursive: true, force: true })
     },
   }
@@ -112,9 +152,9 @@ export async function buildTestApp(overrides: Partial<ServerConfig> = {}): Promi
 let extraProducts = 0
 
 /** Adds a plain product without options; answers its id. */
-export function insertProduct(db: Db, fields: Partial<{ title: string, category_id: number, sales_fen: number, member_fen: number, market_fen: number, stock: number, on_sale: number }> = {}): number {
+export async function insertProduct(db: Db, fields: Partial<{ title: string, category_id: number, sales_fen: number, member_fen: number, market_fen: number, stock: number, on_sale: number }> = {}): Promise<number> {
   extraProducts++
-  const row = {
+  const row = await db.insertInto('products').values({
     title: `测试商品${extraProducts}`,
     category_id: 11,
     sales_fen: 1000,
@@ -123,14 +163,16 @@ export function insertProduct(db: Db, fields: Partial<{ title: string, category_
     stock: 100,
     on_sale: 1,
     ...fields,
-  }
-  return Number(db.prepare(`INSERT INTO products (category_id, title, image, market_fen, sales_fen, member_fen, stock, on_sale, sort, updated_at)
-    VALUES (@category_id, @title, '/uploads/goods/tea-002-detail.svg', @market_fen, @sales_fen, @member_fen, @stock, @on_sale, 999, 0)`).run(row).lastInsertRowid)
+    image: '/uploads/goods/tea-002-detail.svg',
+    sort: 999,
+    updated_at: 0,
+  }).returning('id').executeTakeFirstOrThrow()
+  return row.id
 }
 
 /** The id of the seeded product with this variant-code prefix. */
-export function productByCode(db: Db, code: string): number {
-  const row = db.prepare('SELECT id FROM products WHERE image = ?').get(`/uploads/goods/${code.toLowerCase()}.svg`) as { id: number } | undefined
+export async function productByCode(db: Db, code: string): Promise<number> {
+  const row = await db.selectFrom('products').select('id').where('image', '=', `/uploads/goods/${code.toLowerCase()}.svg`).executeTakeFirst()
   if (!row)
     throw new Error(`no seeded product ${code}`)
   return row.id

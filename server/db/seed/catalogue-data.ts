@@ -1,4 +1,4 @@
-import type { ArtKind, PaletteName } from './artwork'
+import type { ArtKind, PaletteName } from '../artwork'
 
 // The shop's opening range. Prices are yuan; the seeder turns them into fen.
 
@@ -80,7 +80,8 @@ const HOME = ['正品保障', '破损包赔', '七天无理由']
 
 const g = (text: string, code: string, extra = 0, palette?: PaletteName): SeedOption => ({ text, code, extra, palette })
 
-export const PRODUCTS: SeedProduct[] = [
+/** The products the shop was opened with, each written out. */
+const SIGNATURE_RANGE: SeedProduct[] = [
   // 绿茶
   {
     code: 'TEA-001',
@@ -1100,7 +1101,7 @@ const REGIONAL_GREEN_TEAS: Array<[title: string, short: string, region: string, 
   ['峨眉雪芽 明前 高山茶园 礼盒装150g', '峨眉雪芽', '四川峨眉山', 328, 248, 223, 'sand', 'gift'],
 ]
 
-PRODUCTS.push(...REGIONAL_GREEN_TEAS.map(([title, short, region, market, sales, member, palette, art], index): SeedProduct => ({
+export const PRODUCTS: SeedProduct[] = [...SIGNATURE_RANGE, ...REGIONAL_GREEN_TEAS.map(([title, short, region, market, sales, member, palette, art], index): SeedProduct => ({
   code: `TEA-G${String(index + 1).padStart(2, '0')}`,
   category: 11,
   title,
@@ -1116,7 +1117,7 @@ PRODUCTS.push(...REGIONAL_GREEN_TEAS.map(([title, short, region, market, sales, 
   intro: `${short}产自${region}，选当季鲜叶按传统工艺制成，外形匀整、香气清高，冲泡后汤色嫩绿明亮，滋味鲜醇回甘。`,
   points: [`${region}原产地茶园直采`, '当季新茶，低温冷藏发货', '八十度水温冲泡，三泡犹有余香'],
   facts: [['产地', region], ['品类', '绿茶'], ['保质期', '18个月'], ['储存', '密封避光，冷藏更佳']],
-})))
+}))]
 
 export const SUGGESTIONS = ['龙井', '大红袍', '白茶', '普洱', '紫砂壶', '坚果', '香薰', '礼盒']
 
