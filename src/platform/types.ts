@@ -41,7 +41,7 @@ export interface ConfirmOptions {
   content: string
   confirmText?: string
   cancelText?: string
-  /** @default '#B47B34' */
+  /** @default the accent, `var(--vm-accent)` (#B47B34) */
   confirmColor?: string
   cancelColor?: string
 }
