@@ -15,8 +15,11 @@ import { collectFields } from './domain/input'
 import { userIdForToken } from './domain/sessions'
 import { NO_SMS_GATEWAY, SmsOutbox } from './domain/sms'
 import { failure, NOT_SIGNED_IN, ok } from './http'
+import { addressRoutes, geocodingRoutes } from './routes/address'
 import { cartRoutes } from './routes/cart'
 import { indexRoutes } from './routes/index'
+import { orderRoutes } from './routes/order'
+import { payRoutes } from './routes/pay'
 import { privacyRoutes } from './routes/privacy'
 import { productRoutes } from './routes/product'
 import { userRoutes } from './routes/user'
@@ -96,10 +99,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     userRoutes(api, services)
     productRoutes(api, services)
     cartRoutes(api, services)
+    addressRoutes(api, services)
+    orderRoutes(api, services)
+    payRoutes(api, services)
     api.setNotFoundHandler((_request, reply) => reply.code(404).send(failure('接口不存在')))
   }, { prefix: API_PREFIX })
 
   privacyRoutes(app, services)
+  geocodingRoutes(app)
 
   const clientBuilt = fs.existsSync(config.distDir)
   app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/html; charset=utf-8').send(

@@ -4,6 +4,7 @@ import { loadConfig } from './config'
 import { migrate } from './db/migrate'
 import { openDatabase } from './db/open'
 import { drawCatalogueArtwork, seedIfEmpty } from './db/seed'
+import { startAutoCancel } from './domain/orders'
 
 /** Builds the client when its sources are newer than the build; a failed build leaves the service running. */
 async function ensureClient(distDir: string): Promise<void> {
@@ -39,6 +40,7 @@ async function main(): Promise<void> {
 
   const app = await buildApp({ db: database.db, config, logger: { level: config.logLevel } })
   await app.listen({ port: config.port, host: config.host })
+  const stopAutoCancel = startAutoCancel(database.db, Date.now)
   console.log(`Velmora is running at http://${config.host}:${config.port}/`)
   if (!config.production)
     console.log(`SMS codes appear on this console and at http://${config.host}:${config.port}/dev/sms-outbox`)
@@ -46,6 +48,7 @@ async function main(): Promise<void> {
   const stop = async () => {
     // Connections that never go idle must not keep the process alive.
     setTimeout(() => process.exit(0), 3000).unref()
+    stopAutoCancel()
     await app.close()
     await database.close()
     process.exit(0)

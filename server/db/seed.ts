@@ -2,8 +2,10 @@ import type { ServerConfig } from '../config'
 import type { ShopDatabase } from './open'
 import { sql } from 'kysely'
 import { seedAccounts } from './seed/accounts'
+import { seedAddresses } from './seed/addresses'
 import { seedCatalogue } from './seed/catalogue'
 import { seedContent } from './seed/content'
+import { seedOrders } from './seed/orders'
 
 export { DEMO_CUSTOMER_MOBILE, DEMO_MERCHANT_MOBILE, PASSWORDLESS_MOBILE } from './seed/accounts'
 export { drawCatalogueArtwork } from './seed/catalogue'
@@ -24,6 +26,8 @@ export async function seedIfEmpty({ db, engine }: ShopDatabase, config: ServerCo
     await seedContent(trx)
     await seedCatalogue(trx, now)
     await seedAccounts(trx, config, now)
+    await seedAddresses(trx, now)
+    await seedOrders(trx, now)
     if (engine === 'postgres') {
       for (const table of TABLES_WITH_FIXED_IDS)
         await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), (SELECT MAX(id) FROM ${sql.table(table)}))`.execute(trx)

@@ -1,4 +1,6 @@
 import type { Generated, Insertable, Selectable } from 'kysely'
+import type { AddressTables } from './address-tables'
+import type { OrderTables } from './order-tables'
 
 // Every table the service reads, as its queries see it on either engine.
 // Money is integer fen, machine times are epoch milliseconds, flags are 0 or 1.
@@ -191,7 +193,7 @@ export interface SuggestionsTable {
   sort: number
 }
 
-export interface Database {
+export interface Database extends AddressTables, OrderTables {
   settings: SettingsTable
   member_levels: MemberLevelsTable
   users: UsersTable

@@ -1,0 +1,60 @@
+import type { Kysely } from 'kysely'
+import type { Engine } from '../open'
+import { columnsFor } from '../columns'
+
+// Goods orders with their lines, and the submissions already answered, so a repeated one finds its order.
+export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
+  const { id, int64 } = columnsFor(engine)
+  const schema = db.schema
+
+  await schema.createTable('orders')
+    .addColumn('id', 'integer', id)
+    .addColumn('user_id', 'integer', col => col.notNull().references('users.id'))
+    .addColumn('out_trade_no', 'text', col => col.notNull().unique())
+    .addColumn('state', 'integer', col => col.notNull())
+    .addColumn('goods_fen', int64, col => col.notNull())
+    .addColumn('balance_fen', int64, col => col.notNull().defaultTo(0))
+    .addColumn('pay_fen', int64, col => col.notNull())
+    .addColumn('courier_fen', int64, col => col.notNull().defaultTo(0))
+    .addColumn('address_id', 'integer')
+    .addColumn('city_id', 'text', col => col.notNull().defaultTo(''))
+    .addColumn('receiver', 'text', col => col.notNull())
+    .addColumn('receiver_mobile', 'text', col => col.notNull())
+    .addColumn('address_text', 'text', col => col.notNull())
+    .addColumn('remark', 'text', col => col.notNull().defaultTo(''))
+    .addColumn('quote_number', 'text', col => col.notNull().defaultTo(''))
+    .addColumn('quote_trade_no', 'text', col => col.notNull().defaultTo(''))
+    .addColumn('express_company', 'text', col => col.notNull().defaultTo(''))
+    .addColumn('express_number', 'text', col => col.notNull().defaultTo(''))
+    .addColumn('created_at', int64, col => col.notNull())
+    .addColumn('paid_at', int64)
+    .addColumn('shipped_at', int64)
+    .addColumn('finished_at', int64)
+    .addColumn('cancelled_at', int64)
+    .addColumn('updated_at', int64, col => col.notNull())
+    .execute()
+  await schema.createIndex('orders_user_state').on('orders').columns(['user_id', 'state', 'id']).execute()
+  await schema.createIndex('orders_state_created').on('orders').columns(['state', 'created_at']).execute()
+
+  await schema.createTable('order_lines')
+    .addColumn('id', 'integer', id)
+    .addColumn('order_id', 'integer', col => col.notNull().references('orders.id'))
+    .addColumn('product_id', 'integer', col => col.notNull())
+    .addColumn('variant_id', 'integer')
+    .addColumn('title', 'text', col => col.notNull())
+    .addColumn('image', 'text', col => col.notNull())
+    .addColumn('spec', 'text', col => col.notNull())
+    .addColumn('code', 'text', col => col.notNull().defaultTo(''))
+    .addColumn('price_fen', int64, col => col.notNull())
+    .addColumn('number', 'integer', col => col.notNull())
+    .execute()
+  await schema.createIndex('order_lines_order').on('order_lines').column('order_id').execute()
+
+  await schema.createTable('order_requests')
+    .addColumn('user_id', 'integer', col => col.notNull())
+    .addColumn('request_key', 'text', col => col.notNull())
+    .addColumn('order_id', 'integer')
+    .addColumn('created_at', int64, col => col.notNull())
+    .addPrimaryKeyConstraint('order_requests_pk', ['user_id', 'request_key'])
+    .execute()
+}

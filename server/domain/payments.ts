@@ -1,0 +1,91 @@
+import type { Db } from '../db/open'
+import crypto from 'node:crypto'
+import { refuse } from './errors'
+import { moveOrder, ORDER_STATE, ownOrder } from './orders'
+
+// Payment ids: a goods order pays under its own number; the other kinds carry a letter first, so no two collide
+// and the id alone tells the settlement what it pays for.
+export const PAYMENT_PREFIX = { goods: '', reservation: 'R', topup: 'T' } as const
+export type PaymentKind = keyof typeof PAYMENT_PREFIX
+
+export function paymentId(kind: PaymentKind, id: number): string {
+  return `${PAYMENT_PREFIX[kind]}${id}`
+}
+
+export function parsePaymentId(text: string): { kind: PaymentKind, id: number } | null {
+  const match = /^([A-Z]?)0*([1-9]\d{0,11})$/.exec(text.trim())
+  if (!match)
+    return null
+  const kind = (Object.keys(PAYMENT_PREFIX) as PaymentKind[]).find(name => PAYMENT_PREFIX[name] === match[1])
+  return kind ? { kind, id: Number(match[2]) } : null
+}
+
+/** Something a user can pay for: what is left to pay, and where it stands. */
+export interface Payable {
+  amountFen: number
+  status: 'unpaid' | 'paid' | 'cancelled'
+}
+
+export interface PayableKind {
+  /** The caller's own one (another user's reads as unknown), refused when unknown. */
+  find: (db: Db, userId: number, id: number, now: number) => Promise<Payable>
+  /** Marks it paid if it is still unpaid; answers whether this call did. */
+  settle: (db: Db, id: number, now: number) => Promise<boolean>
+}
+
+const goodsOrders: PayableKind = {
+  async find(db, userId, id, now) {
+    const order = await ownOrder(db, userId, id, now)
+    const status = order.state === ORDER_STATE.unpaid ? 'unpaid' : order.state === ORDER_STATE.cancelled ? 'cancelled' : 'paid'
+    return { amountFen: order.pay_fen, status }
+  },
+  settle: (db, id, now) => moveOrder(db, id, 'pay', now),
+}
+
+const payables = new Map<PaymentKind, PayableKind>([['goods', goodsOrders]])
+
+/** Lets reservations and top-ups be paid through the same parameters and settlement. */
+export function registerPayable(kind: PaymentKind, handler: PayableKind): void {
+  payables.set(kind, handler)
+}
+
+async function payableFor(db: Db, userId: number, orderId: string, now: number): Promise<{ handler: PayableKind, id: number, payable: Payable }> {
+  const parsed = parsePaymentId(orderId)
+  const handler = parsed && payables.get(parsed.kind)
+  if (!parsed || !handler)
+    refuse('订单不存在')
+  const payable = await handler.find(db, userId, parsed.id, now)
+  if (payable.status === 'paid')
+    refuse('订单已支付')
+  if (payable.status === 'cancelled')
+    refuse('订单已取消')
+  return { handler, id: parsed.id, payable }
+}
+
+export const SANDBOX_APP_ID = 'wxsandbox'
+export const SANDBOX_PARTNER_ID = 'velmora-sandbox'
+
+/** WeChat Pay parameters for the sandbox cashier; nothing is paid until the settlement. */
+export async function wechatPayParams(db: Db, userId: number, orderId: string, now: number) {
+  const { payable } = await payableFor(db, userId, orderId, now)
+  const fields = {
+    appid: SANDBOX_APP_ID,
+    partnerid: SANDBOX_PARTNER_ID,
+    prepayid: `wx${crypto.randomBytes(12).toString('hex')}`,
+    package: 'Sign=WXPay',
+    noncestr: crypto.randomBytes(16).toString('hex'),
+    timestamp: String(Math.floor(now / 1000)),
+  }
+  const signed = Object.entries(fields).sort(([a], [b]) => a.localeCompare(b)).map(([name, value]) => `${name}=${value}`).join('&')
+  const sign = crypto.createHash('sha256').update(signed).digest('hex').toUpperCase()
+  return { orderInfo: { ...fields, sign, order_id: orderId.trim(), total_fee: payable.amountFen } }
+}
+
+/** The sandbox's stand-in for the provider's notification: pays the caller's unpaid order when the amount is its own. */
+export async function settleSandbox(db: Db, userId: number, fields: { order_id: string, total_fee: number }, now: number): Promise<void> {
+  const { handler, id, payable } = await payableFor(db, userId, fields.order_id, now)
+  if (fields.total_fee !== payable.amountFen)
+    refuse('支付金额与订单不符')
+  if (!await handler.settle(db, id, now))
+    refuse('订单状态已变化，请刷新后重试')
+}

@@ -1,0 +1,71 @@
+import type { FastifyInstance } from 'fastify'
+import type { Services } from '../http'
+import { Type } from '@sinclair/typebox'
+import { addAddress, editAddress, listAddresses } from '../domain/addresses'
+import { refuse } from '../domain/errors'
+import { geocode } from '../domain/geocoding'
+import { collectFields, field } from '../domain/input'
+import { regionEntries } from '../domain/regions'
+import { MAX_PICTURE_BYTES, storeReviewPicture } from '../domain/uploads'
+import { ok, operation, signedIn } from '../http'
+
+const addressFields = {
+  name: field.requiredShort(30, { empty: '请输入收货人姓名', long: '收货人姓名最多30个字' }),
+  mobile: field.mobile({ empty: '请输入手机号码', malformed: '请输入正确的手机号码' }),
+  address: field.requiredShort(200, { empty: '请输入详细地址', long: '详细地址最多200个字' }),
+  province_id: field.id('请选择所在省份'),
+  city_id: field.id('请选择所在城市'),
+  area_id: field.id('请选择所在区县'),
+  longitude: field.required('经度获取失败'),
+  latitude: field.required('纬度获取失败'),
+  is_default: field.choice(['0', '1'], '默认地址标记不正确'),
+}
+
+const AddFields = Type.Object(addressFields)
+const EditFields = Type.Object({ id: field.id('收货地址不存在'), ...addressFields })
+const AreaFields = Type.Object({ pid: field.optionalId('所选地区不存在') })
+
+/** The signed-in user's delivery addresses, the region tree, geocoding and picture uploads. */
+export function addressRoutes(app: FastifyInstance, services: Services): void {
+  const { db, config, now } = services
+
+  operation(app, '/address/all', { auth: true }, async request => ok(await listAddresses(db, signedIn(request))))
+
+  operation(app, '/address/area', { fields: AreaFields }, async (_request, { pid }) => ok(regionEntries(pid)))
+
+  operation(app, '/address/add', { fields: AddFields, auth: true }, async (request, { is_default, ...fields }) =>
+    ok(await addAddress(db, signedIn(request), { ...fields, is_default: Number(is_default) as 0 | 1 }, now()), '添加成功'))
+
+  operation(app, '/address/edit', { fields: EditFields, auth: true }, async (request, { id, is_default, ...fields }) => {
+    await editAddress(db, signedIn(request), id, { ...fields, is_default: Number(is_default) as 0 | 1 }, now())
+    return ok(1, '修改成功')
+  })
+
+  app.route({
+    method: 'POST',
+    url: '/common/upload',
+    config: { auth: true },
+    async handler(request) {
+      if (!request.isMultipart())
+        refuse('请选择要上传的图片')
+      const part = await request.file({ limits: { fileSize: MAX_PICTURE_BYTES, files: 1 } })
+      if (!part || part.fieldname !== 'file')
+        refuse('请选择要上传的图片')
+      let bytes: Buffer
+      try {
+        bytes = await part.toBuffer()
+      }
+      catch (error) {
+        if ((error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE')
+          refuse('图片不能超过5MB')
+        throw error
+      }
+      return ok(await storeReviewPicture(bytes, config.uploadsDir, config.publicOrigin), '上传成功')
+    },
+  })
+}
+
+/** The geocoding stand-in at the path of the web geocoding API, outside the shop's prefix. */
+export function geocodingRoutes(app: FastifyInstance): void {
+  app.get('/v3/geocode/geo', async request => geocode(collectFields(request.query, undefined).address ?? ''))
+}
