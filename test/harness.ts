@@ -1,5 +1,5 @@
 import type { AppServices, PageContext } from '@/app/context'
-import type { Clock, CredentialStore, DeviceServices, HttpRequest, HttpResponse, Navigator, PageQuery, SystemInfo, ToastOptions, UiServices } from '@/platform/types'
+import type { Clock, CredentialStore, DeviceServices, HttpRequest, HttpResponse, Navigator, PageQuery, PaymentProvider, PaymentResult, SystemInfo, ToastOptions, UiServices } from '@/platform/types'
 import type { Fields } from '@/service/client'
 import type { OperationKey } from '@/service/catalogue'
 import type { StoreKey, StoreSchema } from '@/store/localStore'
@@ -8,7 +8,9 @@ import { createConfig } from '@/app/config'
 import { createEventChannel } from '@/platform/events'
 import { createCatalogue, OPERATION_ROWS } from '@/service/catalogue'
 import { createServiceClient } from '@/service/client'
+import { createOutsideCalls, UPLOAD_PATH } from '@/service/outside'
 import { createLocalStore, memoryStorage } from '@/store/localStore'
+import { createPaymentBridge, PAY_SUCCESS } from '@/util/pay'
 
 export const ORIGIN = 'https://shop.test/'
 export const IMAGE_ORIGIN = 'https://shop.test'
@@ -29,6 +31,13 @@ export interface RecordedRequest {
   token: string
 }
 
+/** How the fake payment services answer the next payment request. */
+export type PaymentOutcome =
+  | { resolve: PaymentResult }
+  | { reject: unknown }
+  /** The platform never answers. */
+  | 'pending'
+
 export interface HarnessOptions {
   replies?: Partial<Record<OperationKey, CannedReply>>
   store?: Partial<{ [K in StoreKey]: StoreSchema[K] }>
@@ -36,6 +45,12 @@ export interface HarnessOptions {
   /** Answers of confirmation dialogs, in order; true when exhausted. */
   confirms?: boolean[]
   credentials?: Record<string, string>
+  /** Answers of payment requests, in order; a completed payment when exhausted. */
+  payments?: PaymentOutcome[]
+  /** The geocoding service's reply to the fields it was sent (no reply when it gives undefined). */
+  geocode?: CannedReply
+  /** The upload endpoint's reply. */
+  upload?: CannedReply
 }
 
 function isDelayed(reply: unknown): reply is { delay: number, body: unknown, status?: number } {
@@ -75,10 +90,11 @@ export function createHarness(options: HarnessOptions = {}) {
     send(request: HttpRequest): Promise<HttpResponse | null> {
       const [address, query = ''] = request.url.split('?')
       const path = address.slice(config.basrUrl.length)
-      const fields = request.method === 'GET' ? parseForm(query) : parseForm(request.body ?? '')
+      const sentBody = request.body
+      const fields = request.method === 'GET' ? parseForm(query) : typeof sentBody === 'string' ? parseForm(sentBody) : Object.fromEntries([...(sentBody?.keys() ?? [])].map(name => [name, '(file)']))
       const key = [...OPERATION_ROWS].reverse().find(row => row.path === path && row.method === request.method)?.key
       requests.push({ key, method: request.method, url: request.url, path, fields, token: request.headers.Token })
-      let reply = key ? replies.get(key) : undefined
+      let reply = key ? replies.get(key) : path === 'v3/geocode/geo' ? options.geocode : path === UPLOAD_PATH ? options.upload : undefined
       if (typeof reply === 'function')
         reply = (reply as (f: Record<string, string>) => unknown)(fields)
       if (reply === undefined || isFailure(reply)) {
@@ -174,6 +190,22 @@ export function createHarness(options: HarnessOptions = {}) {
   const api = createCatalogue(client)
   let wechatCodes = 0
 
+  const paymentOutcomes = [...(options.payments ?? [])]
+  const paymentRequests: Array<{ provider: PaymentProvider, orderInfo: unknown }> = []
+  const pay = createPaymentBridge({
+    requester: {
+      request(payment) {
+        paymentRequests.push(payment)
+        const outcome = paymentOutcomes.shift() ?? { resolve: { errMsg: PAY_SUCCESS } }
+        if (outcome === 'pending')
+          return new Promise(() => {})
+        return 'resolve' in outcome ? Promise.resolve(outcome.resolve) : Promise.reject(outcome.reject)
+      },
+    },
+    clock,
+    ui,
+  })
+
   const services: AppServices = {
     api,
     store,
@@ -183,7 +215,9 @@ export function createHarness(options: HarnessOptions = {}) {
     device: deviceServices,
     events: createEventChannel(),
     wechat: { login: async () => `wxsandbox-test-${++wechatCodes}` },
+    pay,
     config,
+    ...createOutsideCalls({ transport, timeout: config.timeout, baseUrl: config.basrUrl, geoOrigin: config.geoOrigin, geoKey: config.geoKey, token: () => String(store.get('token') ?? '') }),
   }
   const ctx: PageContext = {
     ...services,
@@ -199,6 +233,8 @@ export function createHarness(options: HarnessOptions = {}) {
     storage,
     credentials: savedCredentials,
     requests,
+    /** The payment requests handed to the phone's payment services. */
+    paymentRequests,
     toasts,
     navigations,
     dialogs,

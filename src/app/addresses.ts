@@ -94,3 +94,17 @@ export const noticeDetail = (id: Id) => address('pages/index/notice/details/deta
 export const buyNowOrder = (item: object) => address('common/SubmitOrders/SubmitOrders', { type: 'isGoods', msg: JSON.stringify(JSON.stringify(item)) })
 export const settlePassword = (phone: string) => address('common/appLogin/settingPsd/settingPsd', { phone })
 export const resetPassword = () => address('pages/my/setting/changPsd/changPsd', { type: 2 })
+/** Order submission of the ticked cart lines, carried whole as JSON text. */
+export const cartOrder = (lines: object[]) => address('common/SubmitOrders/SubmitOrders', { type: 'is_care', order_msg: JSON.stringify(lines) })
+export const addressBook = () => address('pages/my/address/address')
+/** The address list in choosing mode: a tap stores the address for an order and goes back. */
+export const chooseAddress = () => address('pages/my/address/address', { type: 'type' })
+export const newAddress = () => address('pages/my/address/addAddress/addAddress')
+/** The editor on an address, carried whole as JSON text. */
+export const editAddress = (record: object) => address('pages/my/address/addAddress/addAddress', { msg: JSON.stringify(record) })
+/** The result screen after a paid goods order. */
+export const paidGoods = () => address('common/success/success', { type: 'success' })
+/** The goods-order list on a status tab: 0 全部, 1 待付款, 2 待发货, 3 待收货, 4 已完成. */
+export const myOrders = (index?: number) => address('pages/my/order/order', index === undefined ? {} : { index })
+export const orderDetail = (orderId: Id) => address('pages/my/order/datalis/datalis', { order_id: orderId })
+export const review = () => address('pages/my/order/comments/comments')

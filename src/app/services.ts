@@ -1,12 +1,16 @@
 import type { AppServices } from './context'
 import type { Shell } from '@/platform/shell'
 import type { HistoryPort } from '@/platform/shell/history'
-import type { KeyValueStorage } from '@/platform/types'
+import type { Clock, KeyValueStorage } from '@/platform/types'
+import type { Settle } from '@/platform/web'
+import type { ServiceClient, ServiceClientDeps } from '@/service/client'
 import { createEventChannel } from '@/platform/events'
+import { choosePaymentRequester } from '@/platform/payment'
 import { createShell } from '@/platform/shell'
 import {
   browserHistory,
   createFetchTransport,
+  createSandboxCashier,
   createWebClock,
   createWebCredentialStore,
   createWebDevice,
@@ -16,7 +20,10 @@ import {
 } from '@/platform/web'
 import { createCatalogue } from '@/service/catalogue'
 import { createServiceClient } from '@/service/client'
+import { isRecord } from '@/service/reply'
+import { createOutsideCalls } from '@/service/outside'
 import { createLocalStore } from '@/store/localStore'
+import { createPaymentBridge } from '@/util/pay'
 import { createConfig } from './config'
 import HomePage from '@/pages/index/index.vue'
 import { ENTRY_PAGE, PAGE_TABLE, SIGN_IN_PAGE, TAB_BAR } from './pages'
@@ -25,7 +32,39 @@ import { ENTRY_PAGE, PAGE_TABLE, SIGN_IN_PAGE, TAB_BAR } from './pages'
 // shows, comes with the app so that its requests don't wait for another round trip
 const views = {
   ...import.meta.glob(['/src/{pages,common}/**/*.vue', '/src/components/*/*.vue', '!/src/**/[A-Z]*.vue', '!/src/pages/index/index.vue']),
+  // the one page whose file name is capitalised, as its address is
+  ...import.meta.glob('/src/common/SubmitOrders/SubmitOrders.vue'),
   '/src/pages/index/index.vue': async () => ({ default: HomePage }),
+}
+
+const SANDBOX_NOTIFY = 'addons/bazario/pay/sandbox_notify'
+
+type ClientUi = ServiceClientDeps['ui']
+
+/**
+ * The sandbox cashier's confirm: the service settles the order as the provider's notification would. Its own client
+ * (same Token and reply rules) lets a refusal's message, which shows as usual, also be the payment's failure text.
+ */
+export function sandboxSettle(makeClient: (ui: ClientUi) => Pick<ServiceClient, 'request'>, ui: ClientUi, clock: Pick<Clock, 'setTimeout'>): Settle {
+  let shown = ''
+  const client = makeClient({
+    ...ui,
+    toast(text, options) {
+      shown = String(text ?? '')
+      ui.toast(text, options)
+    },
+  })
+  const field = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? value : '')
+  return orderInfo => new Promise((resolve) => {
+    shown = ''
+    client.request<unknown>({
+      url: SANDBOX_NOTIFY,
+      method: 'POST',
+      data: { order_id: field(orderInfo.order_id), total_fee: field(orderInfo.total_fee) },
+      // a refused or unanswered request never resolves: one timer turn after it ended, no success means none
+      settled: () => clock.setTimeout(() => resolve(shown || false), 0),
+    }).then(body => resolve(isRecord(body) && Number(body.code) === 1))
+  })
 }
 
 export interface WebApp {
@@ -56,15 +95,17 @@ export function createWebApp(options: { storage: KeyValueStorage, env?: Record<s
   })
   const nav = shell.nav
 
-  const client = createServiceClient({
+  const transport = createFetchTransport()
+  const clientDeps = {
     baseUrl: config.basrUrl,
     timeout: config.timeout,
-    transport: createFetchTransport(),
+    transport,
     clock,
     ui,
     token: () => String(store.get('token') ?? ''),
     restartAtSignIn: () => nav.restart(`/${SIGN_IN_PAGE}`),
-  })
+  }
+  const client = createServiceClient(clientDeps)
 
   const services: AppServices = {
     api: createCatalogue(client),
@@ -75,7 +116,14 @@ export function createWebApp(options: { storage: KeyValueStorage, env?: Record<s
     device,
     events: createEventChannel(),
     wechat: createWechatSandbox(options.storage),
+    pay: createPaymentBridge({
+      // a native shell's own WeChat Pay / Alipay binding, when it put one on the page, else the sandbox cashier
+      requester: choosePaymentRequester((window as { VelmoraNative?: unknown }).VelmoraNative, () => createSandboxCashier({ settle: sandboxSettle(clientUi => createServiceClient({ ...clientDeps, ui: clientUi }), ui, clock) })),
+      clock,
+      ui,
+    }),
     config,
+    ...createOutsideCalls({ transport, timeout: config.timeout, baseUrl: config.basrUrl, geoOrigin: config.geoOrigin, geoKey: config.geoKey, token: () => String(store.get('token') ?? '') }),
   }
   return { services, shell, preload: ui.preload }
 }

@@ -79,8 +79,8 @@ export interface HttpRequest {
   url: string
   method: 'GET' | 'POST' | 'PUT' | 'DELETE'
   headers: Record<string, string>
-  /** Form-encoded body for the methods other than GET. */
-  body?: string
+  /** Form-encoded body for the methods other than GET, or multipart form data for an upload. */
+  body?: string | FormData
   timeout: number
 }
 
@@ -157,4 +157,20 @@ export interface EventChannel {
 /** The platform's WeChat one-time login code. */
 export interface WechatLogin {
   login: () => Promise<string>
+}
+
+export type PaymentProvider = 'wxpay' | 'alipay'
+
+/** What the phone's payment services report: a status text in `errMsg`, and whatever else the platform adds. */
+export interface PaymentResult {
+  errMsg: string
+  [field: string]: unknown
+}
+
+/**
+ * The phone's payment request for one provider: resolves with the result record, rejects with the failure
+ * record. A native shell binds WeChat Pay and Alipay here; the web has a sandbox cashier.
+ */
+export interface PaymentRequester {
+  request: (payment: { provider: PaymentProvider, orderInfo: unknown }) => Promise<PaymentResult>
 }

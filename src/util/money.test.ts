@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isNonZero, toFen, twoDecimals } from './money'
+import { fenText, isNonZero, toFen, twoDecimals } from './money'
 
 describe('money on the screens', () => {
   it.each([
@@ -29,5 +29,15 @@ describe('money on the screens', () => {
     [12, true],
   ])('%j is a price that is not zero: %s', (value, expected) => {
     expect(isNonZero(value)).toBe(expected)
+  })
+
+  it.each([
+    [2950, '29.50'],
+    [5, '0.05'],
+    [0, '0.00'],
+    [-50, '-0.50'],
+    [123456789, '1234567.89'],
+  ])('%i fen is written %s', (fen, text) => {
+    expect(fenText(fen)).toBe(text)
   })
 })

@@ -19,12 +19,15 @@ export function toFen(value: Num | null | undefined): number {
   return sign === '-' && cents !== 0 ? -cents : cents
 }
 
+/** Integer fen written as yuan with exactly two decimals: 2950 → "29.50". */
+export function fenText(fen: number): string {
+  const abs = Math.abs(Math.trunc(fen))
+  return `${fen < 0 && abs !== 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
 /** A yuan amount written with exactly two decimals. */
 export function twoDecimals(value: Num | null | undefined): string {
-  const fen = toFen(value)
-  const sign = fen < 0 ? '-' : ''
-  const abs = Math.abs(fen)
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+  return fenText(toFen(value))
 }
 
 /** True for a price that is present and not zero. */

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core'
 import { describe } from 'vitest'
 import { currentAddress, journey, topPage, until } from './browser'
-import { onHome } from './flows'
+import { onHome, plantSignIn } from './flows'
+import { registerCustomer } from './service'
 
 const NOTICE_TEXT = '.home-notice .van-notice-bar__content'
 
@@ -44,7 +45,9 @@ describe('the notice line', () => {
     await noticeScrolls(page, 'after coming back from goods detail')
   })
 
-  journey('keeps scrolling after a visit to another tab', async ({ page, open }) => {
+  journey('keeps scrolling after a visit to another tab', async ({ page, open, baseUrl }) => {
+    // the cart shows a signed-in customer's lines; signed out it would lead to the sign-in screen
+    await plantSignIn(page, baseUrl, await registerCustomer())
     await open()
     await onHome(page)
     await noticeScrolls(page, 'on the first opening')

@@ -2,13 +2,17 @@ import type { Id, Num } from './shared'
 
 // The cart, goods orders and delivery addresses.
 
+/** A line of the cart as the service sends it. */
 export interface CartItem {
-  id: Id
+  cart_id: Id
   product_id: Id
   title: string
   image: string
   spec: string
-  money: Num
+  /** The variant's code; empty for a product without specifications. */
+  code: string
+  sales_price: Num
+  member_price: Num
   number: Num
   [field: string]: unknown
 }
@@ -24,31 +28,49 @@ export interface Address {
   latitude?: Num
   longitude?: Num
   is_default?: Num
+  /** The region records the address lies in. */
+  province?: AddressRegion | null
+  city?: AddressRegion | null
+  area?: AddressRegion | null
   [field: string]: unknown
 }
+
+/** A region as an address names it. */
+export type AddressRegion = Partial<RegionNode> & { name: string }
 
 export interface RegionNode {
   id: Id
   pid?: Id
+  /** The display name. */
+  label?: string
   name: string
   [field: string]: unknown
 }
 
+/** One ordered product as the order replies carry it. */
 export interface OrderLine {
-  product_id: Id
-  title: string
-  image: string
-  spec: string
-  number: Num
-  money: Num
+  product_id?: Id
+  title?: string
+  image?: string
+  price?: Num
+  spec?: string
+  number?: Num
   [field: string]: unknown
 }
 
+/** One goods order as `getOrders` and `orderDetail` send it. */
 export interface GoodsOrder {
-  id: Id
-  order_sn?: string
-  status: Num
-  create_time?: string
+  order_id: Id
+  out_trade_no?: string
+  /** 1 待付款, 2 待发货, 3 待收货, 4 已完成. */
+  state?: Num
+  products?: OrderLine[]
+  total_price?: Num
+  have_delivered?: Num
+  extend?: { express_company?: string, express_number?: string } | null
+  express_number?: string
+  /** A date-time text, or a count of seconds. */
+  createtime?: unknown
   [field: string]: unknown
 }
 

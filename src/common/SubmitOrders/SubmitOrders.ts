@@ -1,0 +1,387 @@
+import type { PageContext } from '@/app/context'
+import type { PageQuery } from '@/platform/types'
+import type { Address, BuyNowItem, DocumentEntry, Id, Num, OrderPreview, SpecVariant } from '@/service/records'
+import type { PaymentResult } from '@/platform/types'
+import { computed, reactive } from 'vue'
+import { chooseAddress, paidGoods } from '@/app/addresses'
+import { dataOf, idOf, isRecord, listOf, numberOf, parseJson, recordOf, textOf } from '@/service/reply'
+import { checkInOrder } from '@/util/checks'
+import { createInFlight } from '@/util/inFlight'
+import { fenText, toFen, twoDecimals } from '@/util/money'
+import { PAY_CANCEL } from '@/util/pay'
+import { pictureAt } from '@/util/picture'
+
+export const NO_ADDRESS = '请添加或选择地址'
+export const NO_AGREEMENT = '请阅读并勾选《购买协议》'
+export const NO_PAY_METHOD = '请选择支付方式'
+export const PAID = '支付成功'
+export const PAY_CANCELLED = '取消支付'
+/** Where the quote waits after a show, so a return from the address list is quoted on the chosen address. */
+export const QUOTE_DELAY_MS = 250
+const NEXT_STEP_MS = 1500
+const DEFAULT_CITY_ID = 2368
+const DELIVERY_ID = 31
+const AGREEMENT_POSITION = 2
+
+/** A ticked cart line as the cart hands it over. */
+export interface CartLine {
+  cart_id: Id
+  product_id: Id
+  title: string
+  image: string
+  spec: string
+  code?: string
+  sales_price: Num
+  number: Num
+  [field: string]: unknown
+}
+
+/** A region of an address, as the service nests it. */
+interface Region { name?: string }
+type ShownAddress = Address & { province?: Region | null, city?: Region | null, area?: Region | null }
+
+interface Quote { orderNumber?: string, out_trade_no?: string, totalFeeAfterSave?: Num }
+
+/** A variant's option texts joined with ",", as goods detail hands them over. */
+function variantValue(variant: SpecVariant | undefined): string {
+  const value = variant?.value
+  return Array.isArray(value) ? value.join(',') : textOf(value)
+}
+
+/** A spec or code text for the order: its "," become "|" so the lines can be joined with ",". */
+function orderText(text: unknown): string {
+  return textOf(text).replaceAll(',', '|')
+}
+
+function isEmpty(value: unknown): boolean {
+  return value == null || value === ''
+}
+
+function asCartLines(value: unknown): CartLine[] {
+  return listOf<CartLine>(value).map(line => ({ ...line, sales_price: numberOf(line.sales_price) ?? 0 }))
+}
+
+function asBuyNow(value: unknown): BuyNowItem | null {
+  const item = recordOf<BuyNowItem>(value)
+  return item && isRecord(item.spl_msg) ? item : null
+}
+
+export function SubmitOrders(ctx: PageContext) {
+  const documents = ctx.store.get('message')
+  const state = reactive({
+    is_care: false,
+    order_msg: null as CartLine[] | BuyNowItem | null,
+    cart_id: [] as Id[] | Id,
+    cart_list: [] as Id[],
+    money2: '0' as string,
+    money: '0' as string | number,
+    user: '' as Num,
+    yue: false,
+    agreement: true,
+    pay_id: 0,
+    msg: null as OrderPreview | null,
+    add_id: '' as Id,
+    city_id: DEFAULT_CITY_ID as Id,
+    shan: null as Quote | null,
+    courier: 0,
+    message_id: (Array.isArray(documents) ? recordOf<DocumentEntry>(documents[AGREEMENT_POSITION]) : null),
+    content: null as { content?: unknown } | null,
+    showag: false,
+    /** The order `submit` placed and that is not paid yet: a next tap pays it rather than ordering again. */
+    order_id: '' as Id,
+    /** Paid: the screen offers nothing more. */
+    paid: false,
+    /** A payment is on its way through the bridge. */
+    paying: false,
+    /** A failed or cancelled payment: the screen goes back shortly and starts nothing meanwhile. */
+    leaving: false,
+  })
+
+  let goodsFen = 0
+  let courierFen = 0
+  let addressTicket = 0
+  let pendingAddresses: ShownAddress[] | null = null
+  let quoteTimer: ReturnType<typeof ctx.clock.setTimeout> | null = null
+  const submitGuard = createInFlight()
+  const payGuard = createInFlight()
+
+  const cartLines = computed(() => Array.isArray(state.order_msg) ? state.order_msg : [])
+  const buyNowItem = computed(() => Array.isArray(state.order_msg) ? null : state.order_msg)
+  const address = computed(() => {
+    const shown = state.msg?.address
+    return isRecord(shown) && Object.keys(shown).length ? shown as ShownAddress : null
+  })
+
+  const view = reactive({
+    /** The order lines as the screen lists them. */
+    lines: computed(() => {
+      const item = buyNowItem.value
+      if (item) {
+        return [{
+          key: String(item.product_id),
+          image: pictureAt(ctx.config.imageOrigin, item.image),
+          title: textOf(item.title),
+          spec: variantValue(item.spl_msg),
+          price: twoDecimals(item.spl_msg.sales_price),
+          number: String(item.value),
+        }]
+      }
+      return cartLines.value.map(line => ({
+        key: String(line.cart_id),
+        image: pictureAt(ctx.config.imageOrigin, line.image),
+        title: textOf(line.title),
+        spec: textOf(line.spec),
+        price: String(numberOf(line.sales_price) ?? 0),
+        number: textOf(line.number),
+      }))
+    }),
+    addressName: computed(() => address.value ? `${textOf(address.value.name)} ${textOf(address.value.mobile)}` : ''),
+    addressText: computed(() => {
+      const a = address.value
+      if (!a)
+        return ''
+      const regions = [a.province?.name, a.city?.name, a.area?.name].map(textOf).join('')
+      const street = textOf(a.address)
+      // the editor saves the region names in front of the street: show them once
+      return regions && street.startsWith(regions) ? street : regions + street
+    }),
+    balance: computed(() => isEmpty(state.user) ? '0' : textOf(state.user)),
+    agreementHtml: computed(() => state.content?.content ?? ''),
+    /** Nothing more to do once paid. */
+    canSubmit: computed(() => !state.paid && !state.leaving),
+  })
+
+  function decodeLines(query: PageQuery) {
+    if (query.type === 'is_care') {
+      state.is_care = true
+      const lines = asCartLines(parseJson(query.order_msg))
+      state.order_msg = lines.length ? lines : null
+      state.cart_id = lines.map(line => line.cart_id)
+      state.cart_list = lines.map(line => line.cart_id)
+      goodsFen = lines.reduce((sum, line) => sum + toFen(line.sales_price) * Math.trunc(numberOf(line.number) ?? 0), 0)
+      return
+    }
+    const inner = parseJson(query.msg)
+    const item = asBuyNow(typeof inner === 'string' ? parseJson(inner) : undefined)
+    state.order_msg = item
+    state.cart_id = item ? item.product_id : []
+    goodsFen = item ? toFen(item.spl_msg.sales_price) * Math.trunc(numberOf(item.value) ?? 0) : 0
+  }
+
+  /** Puts the looked-up entry on view, once the preview is in: its own address won the first show already. */
+  function applyAddresses() {
+    if (!state.msg || !pendingAddresses)
+      return
+    const chosen = pendingAddresses.find(entry => String(entry.id) === String(state.add_id))
+    pendingAddresses = null
+    if (chosen)
+      state.msg.address = chosen
+  }
+
+  function onLoad(query: PageQuery = {}) {
+    decodeLines(query)
+    state.money2 = fenText(goodsFen)
+    state.money = state.money2
+    if (!state.order_msg)
+      return
+    ctx.api.user_deduction().then((reply) => {
+      state.user = idOf(dataOf(reply)) ?? ''
+      refreshAmount()
+    })
+    const fields = state.is_care ? { cart: state.cart_list.join(',') } : { id: state.cart_id as Id }
+    ctx.api.create(fields).then((reply) => {
+      const preview = recordOf<OrderPreview>(dataOf(reply)) ?? {}
+      const own = recordOf<Address>(preview.address)
+      if (own && idOf(own.id) !== null)
+        state.add_id = own.id
+      state.msg = preview
+      applyAddresses()
+    })
+    ctx.api.getDelivery({ city_id: 2 })
+    if (state.message_id && idOf(state.message_id.id) !== null) {
+      ctx.api.message_detail({ id: state.message_id.id }).then((reply) => {
+        state.content = recordOf<{ content?: unknown }>(dataOf(reply))
+      })
+    }
+  }
+
+  function sendQuote() {
+    if (isEmpty(state.add_id))
+      return
+    ctx.api.fast_price({ address_id: state.add_id }).then((reply) => {
+      const quote = recordOf<Quote>(recordOf<{ data?: unknown }>(dataOf(reply))?.data)
+      if (!quote)
+        return
+      state.shan = quote
+      courierFen = Math.max(0, Math.trunc(numberOf(quote.totalFeeAfterSave) ?? 0))
+      state.courier = courierFen / 100
+    })
+  }
+
+  function onShow() {
+    if (!state.order_msg)
+      return
+    const stored = ctx.store.get('add_id')
+    if (!isEmpty(stored)) {
+      state.add_id = stored
+      state.city_id = ctx.store.get('city_id') ?? state.city_id
+      const ticket = ++addressTicket
+      ctx.api.address().then((reply) => {
+        // only the latest show's list decides
+        if (ticket !== addressTicket)
+          return
+        pendingAddresses = listOf<ShownAddress>(dataOf(reply))
+        applyAddresses()
+      })
+    }
+    if (quoteTimer !== null)
+      ctx.clock.clearTimeout(quoteTimer)
+    quoteTimer = ctx.clock.setTimeout(() => {
+      quoteTimer = null
+      sendQuote()
+    }, QUOTE_DELAY_MS)
+  }
+
+  function onUnload() {
+    if (quoteTimer !== null)
+      ctx.clock.clearTimeout(quoteTimer)
+    quoteTimer = null
+  }
+
+  function onPullDownRefresh() {
+    if (state.order_msg) {
+      sendQuote()
+      ctx.api.getDelivery({ city_id: 2 })
+    }
+    ctx.stopPullDownRefresh()
+  }
+
+  function refreshAmount() {
+    state.money = state.yue ? fenText(Math.max(0, goodsFen - toFen(state.user))) : fenText(goodsFen)
+  }
+
+  function toggleBalance() {
+    state.yue = !state.yue
+    refreshAmount()
+  }
+
+  function choosePay() {
+    state.pay_id = 1
+  }
+
+  function toggleAgreement() {
+    state.agreement = !state.agreement
+  }
+
+  function toggleAgreementPanel() {
+    state.showag = !state.showag
+  }
+
+  function setAgreementPanel(open: boolean) {
+    state.showag = open
+  }
+
+  function openAddresses() {
+    ctx.nav.open(chooseAddress())
+  }
+
+  function orderFields() {
+    const item = buyNowItem.value
+    const lines = item
+      ? [{ product_id: item.product_id, number: item.value, spec: variantValue(item.spl_msg), code: item.spl_msg.code }]
+      : cartLines.value.map(line => ({ product_id: line.product_id, number: line.number, spec: line.spec, code: line.code }))
+    const spec = lines.map(line => orderText(line.spec)).join(',')
+    const shown = address.value!
+    const quote = state.shan
+    return {
+      coupon_id: '' as const,
+      is_balance: state.yue ? 1 as const : 0 as const,
+      product_id: lines.map(line => textOf(line.product_id)).join(','),
+      number: lines.map(line => textOf(line.number)).join(','),
+      spec: spec === '默认' ? '' : spec,
+      spec_code: lines.map(line => orderText(line.code)).join(','),
+      city_id: isEmpty(state.city_id) ? shown.city_id : state.city_id,
+      address_id: isEmpty(state.add_id) ? shown.id : state.add_id,
+      delivery_id: DELIVERY_ID as typeof DELIVERY_ID,
+      remark: '',
+      orderNumber: textOf(quote?.orderNumber),
+      out_trade_no: textOf(quote?.out_trade_no),
+      totalFeeAfterSave: courierFen ? fenText(courierFen) : '',
+      order_send: 1 as const,
+      cart: state.is_care ? state.cart_list.join(',') : '',
+    }
+  }
+
+  function finishPaid() {
+    state.paid = true
+    state.paying = false
+    ctx.ui.toast(PAID)
+    ctx.clock.setTimeout(() => ctx.nav.replace(paidGoods()), NEXT_STEP_MS)
+  }
+
+  function paymentFailed(result: PaymentResult) {
+    state.paying = false
+    state.leaving = true
+    ctx.ui.toast(result?.errMsg === PAY_CANCEL ? PAY_CANCELLED : textOf(result?.errMsg))
+    ctx.clock.setTimeout(() => ctx.nav.back(), NEXT_STEP_MS)
+  }
+
+  function payOrder(orderId: Id) {
+    payGuard.run(({ settled }) => {
+      ctx.api.wxpay({ order_id: orderId, platform: 'APP-PLUS' }, { settled }).then((reply) => {
+        state.paying = true
+        ctx.pay.pay(dataOf(reply), 'wxpay', finishPaid, paymentFailed)
+      })
+    })
+  }
+
+  function submit() {
+    if (state.paid || state.paying || state.leaving || !state.order_msg)
+      return
+    const ready = checkInOrder(ctx.ui.toast, [
+      [() => address.value !== null, NO_ADDRESS],
+      [state.agreement, NO_AGREEMENT],
+      [state.pay_id !== 0, NO_PAY_METHOD],
+    ])
+    if (!ready)
+      return
+    // an order already placed is paid, never ordered a second time
+    if (!isEmpty(state.order_id)) {
+      payOrder(state.order_id)
+      return
+    }
+    const fields = orderFields()
+    submitGuard.run(({ settled }) => {
+      ctx.api.submit(fields, { settled }).then((reply) => {
+        if (textOf(reply?.msg) !== '')
+          return
+        const result = recordOf<{ message?: unknown, order_id?: unknown }>(dataOf(reply))
+        if (textOf(result?.message) === PAID) {
+          finishPaid()
+          return
+        }
+        const orderId = idOf(result?.order_id)
+        if (orderId === null)
+          return
+        state.order_id = orderId
+        payOrder(orderId)
+      })
+    })
+  }
+
+  return {
+    state,
+    view,
+    onLoad,
+    onShow,
+    onUnload,
+    onPullDownRefresh,
+    toggleBalance,
+    choosePay,
+    toggleAgreement,
+    toggleAgreementPanel,
+    setAgreementPanel,
+    openAddresses,
+    submit,
+  }
+}

@@ -1,0 +1,79 @@
+import type { PageContext } from '@/app/context'
+import type { PageQuery } from '@/platform/types'
+import type { CustomerService, Product } from '@/service/records'
+import { computed, reactive } from 'vue'
+import { address, goodsDetail, home, myOrders } from '@/app/addresses'
+import { dataOf, listOf, textOf } from '@/service/reply'
+import { pictureAt } from '@/util/picture'
+
+/** The goods-order tab "待发货" and the reservations' second tab, where a paid order now sits. */
+const PAID_GOODS_TAB = 2
+const PAID_RESERVATIONS_TAB = 1
+
+export function success(ctx: PageContext) {
+  const state = reactive({
+    type: '',
+    order_id: '',
+    recommList: [] as Product[],
+    phone: '',
+    show: false,
+  })
+
+  const view = reactive({
+    /** "success" for a paid goods order, "make" for a paid reservation; anything else shows only the goods. */
+    flow: computed(() => (state.type === 'success' || state.type === 'make' ? state.type : null)),
+    cells: computed(() => state.recommList.map(item => ({
+      ...item,
+      image: pictureAt(ctx.config.imageOrigin, item.image),
+      // the ellipsis is always there, however short the title
+      title: `${textOf(item.title)}…`,
+      price: textOf(item.sales_price),
+      member: textOf(item.member_price),
+    }))),
+  })
+
+  function onLoad(query: PageQuery = {}) {
+    state.type = textOf(query.type)
+    ctx.api.hot_lists().then((reply) => {
+      state.recommList = listOf<Product>(dataOf(reply))
+    })
+    ctx.api.customer().then((reply) => {
+      state.phone = textOf(listOf<CustomerService>(dataOf(reply))[0]?.phone)
+    })
+    if (query.order_id !== undefined)
+      state.order_id = textOf(query.order_id)
+  }
+
+  function goHome() {
+    ctx.nav.switchTab(home())
+  }
+
+  function viewOrders() {
+    if (state.type === 'success')
+      ctx.nav.replace(myOrders(PAID_GOODS_TAB))
+    else if (state.type === 'make')
+      ctx.nav.replace(address('pages/my/appointment/appointment', { index: PAID_RESERVATIONS_TAB }))
+  }
+
+  function invite() {
+    ctx.nav.open(address('common/invitation/invitation', { order_sn: state.order_id }))
+  }
+
+  function contact() {
+    if (state.show)
+      return
+    state.show = true
+    const phone = state.phone
+    ctx.ui.confirm({ title: '联系客服', content: phone, confirmText: '一键拨号', cancelText: '取消', confirmColor: 'var(--vm-accent)', cancelColor: 'var(--vm-text-muted)' }).then((confirmed) => {
+      state.show = false
+      if (confirmed)
+        ctx.device.makePhoneCall(phone)
+    })
+  }
+
+  function openGoods(item: Pick<Product, 'product_id'>) {
+    ctx.nav.open(goodsDetail(item.product_id))
+  }
+
+  return { state, view, onLoad, goHome, viewOrders, invite, contact, openGoods }
+}

@@ -1,0 +1,79 @@
+import type { PageContext } from '@/app/context'
+import { computed, reactive, ref } from 'vue'
+import { dataOf, isRecord, textOf } from '@/service/reply'
+import { UPLOAD_PATH } from '@/service/outside'
+import { shareLink } from '@/store/shareLink'
+
+/** Pictures a review may carry. */
+export const MAX_PICTURES = 9
+
+/** A picture picked for upload, as the upload control hands it over. */
+export interface PickedPicture {
+  file?: Blob
+  name?: string
+}
+
+/** The public address of an uploaded picture, from the reply's `data.fullurl`; '' when absent. */
+export function fullUrlOf(reply: unknown): string {
+  const data = dataOf(reply)
+  return isRecord(data) ? textOf(data.fullurl) : ''
+}
+
+export function comments(ctx: PageContext) {
+  const state = reactive({
+    value: 4,
+    checked: true,
+    img: [] as string[],
+    action: ctx.config.basrUrl + UPLOAD_PATH,
+  })
+  const uploading = ref(0)
+
+  const view = reactive({
+    /** The upload control's cells: one per uploaded picture, in upload order. */
+    files: computed(() => state.img.map(url => ({ url, isImage: true }))),
+    uploading: computed(() => uploading.value > 0),
+  })
+
+  function onShareAppMessage() {
+    return shareLink(ctx.store, ctx.config.imageOrigin)
+  }
+
+  function setValue(value: number) {
+    state.value = value
+  }
+
+  function setChecked(checked: boolean) {
+    state.checked = checked
+  }
+
+  function uploadOne(picture: PickedPicture) {
+    if (!(picture.file instanceof Blob))
+      return
+    uploading.value++
+    // the upload carries the sign-in token, so only a signed-in user can store pictures
+    ctx.upload(picture.file, picture.name || 'image.jpg').then((reply) => {
+      const url = fullUrlOf(reply)
+      if (url && state.img.length < MAX_PICTURES)
+        state.img.push(url)
+    }).finally(() => {
+      uploading.value--
+    })
+  }
+
+  /** Uploads each picked picture at once, up to the pictures still allowed. */
+  function afterRead(picked: PickedPicture | PickedPicture[]) {
+    const pictures = Array.isArray(picked) ? picked : [picked]
+    const room = Math.max(0, MAX_PICTURES - state.img.length - uploading.value)
+    pictures.slice(0, room).forEach(uploadOne)
+  }
+
+  function removePicture(index: number) {
+    if (index >= 0 && index < state.img.length)
+      state.img.splice(index, 1)
+  }
+
+  // the submit button has no action: no service operation takes reviews
+  function submit() {}
+
+  return { state, view, onShareAppMessage, setValue, setChecked, afterRead, removePicture, submit }
+}

@@ -1,0 +1,53 @@
+import type { HttpTransport } from '@/platform/types'
+import { encodeForm } from './client'
+
+function parse(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  }
+  catch {
+    return text
+  }
+}
+
+export interface OutsideCallsDeps {
+  transport: HttpTransport
+  timeout: number
+  /** The service origin with its trailing "/". */
+  baseUrl: string
+  geoOrigin: string
+  geoKey: string
+  token: () => string
+}
+
+/** The service path that takes uploaded pictures. */
+export const UPLOAD_PATH = 'addons/bazario/common/upload'
+
+/** Calls that are no operation of the catalogue: the geocoding service and the picture upload. */
+export function createOutsideCalls(deps: OutsideCallsDeps) {
+  return {
+    async geocode(address: string): Promise<unknown | null> {
+      const query = encodeForm({ key: deps.geoKey, address })
+      const reply = await deps.transport.send({
+        url: `${deps.geoOrigin}v3/geocode/geo?${query}`,
+        method: 'GET',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        timeout: deps.timeout,
+      })
+      return reply ? parse(reply.text) : null
+    },
+    async upload(file: Blob, name = 'image.jpg'): Promise<unknown | null> {
+      const form = new FormData()
+      form.append('file', file, name)
+      const reply = await deps.transport.send({
+        url: deps.baseUrl + UPLOAD_PATH,
+        method: 'POST',
+        // the token says who uploads; the browser sets the multipart boundary itself
+        headers: { Token: deps.token() },
+        body: form,
+        timeout: deps.timeout,
+      })
+      return reply ? parse(reply.text) : null
+    },
+  }
+}

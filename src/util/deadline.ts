@@ -1,0 +1,48 @@
+import dayjs from 'dayjs'
+import { numberOf } from '@/service/reply'
+
+/** The payment period in minutes when the service gives none. */
+export const DEFAULT_PERIOD_MINUTES = 15
+
+// below this a number counts seconds since the epoch (1e11 s is the year 5138, 1e11 ms is 1973)
+const SECONDS_LIMIT = 1e11
+
+/** Milliseconds since the epoch of a time the service sends: a date-time text or a count of seconds (or milliseconds); null when unreadable. */
+export function instantOf(value: unknown): number | null {
+  const count = numberOf(value)
+  if (count !== null)
+    return count > 0 ? (count < SECONDS_LIMIT ? count * 1000 : count) : null
+  if (typeof value !== 'string' || value.trim() === '')
+    return null
+  const parsed = dayjs(value.trim())
+  return parsed.isValid() ? parsed.valueOf() : null
+}
+
+/** The payment period in minutes: the numeric value of `end_minute`, or 15 when it is zero, empty or no number. */
+export function periodOf(endMinute: unknown): number {
+  const minutes = numberOf(endMinute)
+  return minutes && minutes > 0 ? minutes : DEFAULT_PERIOD_MINUTES
+}
+
+/** Whole seconds left until `createtime` plus the period; 0 once past or when the time is unreadable. */
+export function secondsLeft(createtime: unknown, endMinute: unknown, now: number): number {
+  const created = instantOf(createtime)
+  if (created === null)
+    return 0
+  const deadline = Math.round(created / 1000) + Math.round(periodOf(endMinute) * 60)
+  return Math.max(0, deadline - Math.round(now / 1000))
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** Seconds as the kit's count-down shows them by default, HH:mm:ss; never negative. */
+export function clockText(seconds: number): string {
+  const total = Number.isFinite(seconds) ? Math.max(0, Math.floor(seconds)) : 0
+  return `${two(Math.floor(total / 3600))}:${two(Math.floor(total / 60) % 60)}:${two(total % 60)}`
+}
+
+/** A service time as a date, YYYY-MM-DD HH:mm:ss; '' when unreadable. */
+export function dateText(value: unknown): string {
+  const instant = instantOf(value)
+  return instant === null ? '' : dayjs(instant).format('YYYY-MM-DD HH:mm:ss')
+}
