@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { clockText, dateText, instantOf, periodOf, secondsLeft } from './deadline'
 
-const placed = new Date(2026, 11, 23, 10, 0, 0).getTime()
+const placed = Date.parse('2026-12-23T10:00:00+08:00')
 const minutes = (n: number) => n * 60_000
 
 describe('the payment period', () => {

@@ -7,6 +7,10 @@ export const DEFAULT_PERIOD_MINUTES = 15
 // below this a number counts seconds since the epoch (1e11 s is the year 5138, 1e11 ms is 1973)
 const SECONDS_LIMIT = 1e11
 
+/** The shop's clock: the service writes its date-time texts in Beijing time, whatever zone the phone is in. */
+const SHOP_ZONE = '+08:00'
+const ZONELESS = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2}(?::\d{2})?)$/
+
 /** Milliseconds since the epoch of a time the service sends: a date-time text or a count of seconds (or milliseconds); null when unreadable. */
 export function instantOf(value: unknown): number | null {
   const count = numberOf(value)
@@ -14,7 +18,9 @@ export function instantOf(value: unknown): number | null {
     return count > 0 ? (count < SECONDS_LIMIT ? count * 1000 : count) : null
   if (typeof value !== 'string' || value.trim() === '')
     return null
-  const parsed = dayjs(value.trim())
+  const text = value.trim()
+  const zoneless = ZONELESS.exec(text)
+  const parsed = zoneless ? dayjs(`${zoneless[1]}T${zoneless[2]}${SHOP_ZONE}`) : dayjs(text)
   return parsed.isValid() ? parsed.valueOf() : null
 }
 
@@ -41,8 +47,10 @@ export function clockText(seconds: number): string {
   return `${two(Math.floor(total / 3600))}:${two(Math.floor(total / 60) % 60)}:${two(total % 60)}`
 }
 
-/** A service time as a date, YYYY-MM-DD HH:mm:ss; '' when unreadable. */
+const SHOP_OFFSET_MS = 8 * 3600 * 1000
+
+/** A service time as a date in the shop's clock, YYYY-MM-DD HH:mm:ss; '' when unreadable. */
 export function dateText(value: unknown): string {
   const instant = instantOf(value)
-  return instant === null ? '' : dayjs(instant).format('YYYY-MM-DD HH:mm:ss')
+  return instant === null ? '' : new Date(instant + SHOP_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
 }

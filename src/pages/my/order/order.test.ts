@@ -137,7 +137,7 @@ describe('cards', () => {
 
   it('an unpaid card counts down to its automatic cancellation, one past its time shows zero, others none', async () => {
     h = createHarness({ replies: { end_minute: ok(30) } })
-    const now = new Date(2026, 11, 23, 10, 30, 0).getTime()
+    const now = Date.parse('2026-12-23T10:30:00+08:00')
     vi.setSystemTime(now)
     const placed = Math.floor(now / 1000) - 10 * 60
     h.reply('getOrders', ok([

@@ -5,7 +5,7 @@ import { createHarness, IMAGE_ORIGIN, openPage } from '../../../../../test/harne
 import { datalis } from './datalis'
 
 const ok = (data: unknown, msg = '') => ({ code: 1, msg, data })
-const NOW = new Date(2026, 11, 23, 10, 30, 0).getTime()
+const NOW = Date.parse('2026-12-23T10:30:00+08:00')
 const minutesAgo = (n: number) => Math.floor((NOW - n * 60_000) / 1000)
 
 function detail(overrides: Partial<OrderDetailEntry> = {}): OrderDetailEntry {
