@@ -5,6 +5,7 @@ import { computed, reactive } from 'vue'
 import { address, goodsDetail, home, myOrders } from '@/app/addresses'
 import { dataOf, listOf, textOf } from '@/service/reply'
 import { pictureAt } from '@/util/picture'
+import { offerCustomerServiceCall } from '@/util/customerService'
 
 /** The goods-order tab "待发货" and the reservations' second tab, where a paid order now sits. */
 const PAID_GOODS_TAB = 2
@@ -63,11 +64,8 @@ export function success(ctx: PageContext) {
     if (state.show)
       return
     state.show = true
-    const phone = state.phone
-    ctx.ui.confirm({ title: '联系客服', content: phone, confirmText: '一键拨号', cancelText: '取消', confirmColor: 'var(--vm-accent)', cancelColor: 'var(--vm-text-muted)' }).then((confirmed) => {
+    offerCustomerServiceCall(ctx.ui, ctx.device, state.phone).then(() => {
       state.show = false
-      if (confirmed)
-        ctx.device.makePhoneCall(phone)
     })
   }
 

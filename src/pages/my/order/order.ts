@@ -10,6 +10,7 @@ import { clockText, secondsLeft } from '@/util/deadline'
 import { createInFlight } from '@/util/inFlight'
 import { createPagedList, PAGE_SIZE } from '@/util/paging'
 import { customerPhone, linesOf } from './orderRecord'
+import { offerCustomerServiceCall } from '@/util/customerService'
 
 export const TABS = ['全部', '待付款', '待发货', '待收货', '已完成'] as const
 
@@ -157,10 +158,8 @@ export function order(ctx: PageContext) {
 
   function contact() {
     state.showModal = true
-    ctx.ui.confirm({ title: '联系客服', content: state.phone, confirmText: '一键拨号' }).then((confirmed) => {
+    offerCustomerServiceCall(ctx.ui, ctx.device, state.phone).then(() => {
       state.showModal = false
-      if (confirmed)
-        ctx.device.makePhoneCall(state.phone)
     })
   }
 

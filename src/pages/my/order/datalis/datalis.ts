@@ -7,6 +7,7 @@ import { dataOf, isRecord, numberOf, recordOf, textOf } from '@/service/reply'
 import { shareLink } from '@/store/shareLink'
 import { clockText, dateText, periodOf, secondsLeft } from '@/util/deadline'
 import { customerPhone, linesOf } from '../orderRecord'
+import { offerCustomerServiceCall } from '@/util/customerService'
 
 /** A goods order with the fields only the detail reads. */
 export interface OrderDetailEntry extends OrderEntry {
@@ -146,10 +147,8 @@ export function datalis(ctx: PageContext) {
 
   function contact() {
     state.showModal = true
-    ctx.ui.confirm({ title: '联系客服', content: state.phone, confirmText: '一键拨号' }).then((confirmed) => {
+    offerCustomerServiceCall(ctx.ui, ctx.device, state.phone).then(() => {
       state.showModal = false
-      if (confirmed)
-        ctx.device.makePhoneCall(state.phone)
     })
   }
 
