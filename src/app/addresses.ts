@@ -108,3 +108,13 @@ export const paidGoods = () => address('common/success/success', { type: 'succes
 export const myOrders = (index?: number) => address('pages/my/order/order', index === undefined ? {} : { index })
 export const orderDetail = (orderId: Id) => address('pages/my/order/datalis/datalis', { order_id: orderId })
 export const review = () => address('pages/my/order/comments/comments')
+export const hallDetail = (id: Id) => address('pages/classification/shops/shops', { id })
+/** Reservation submission: the chosen dishes and the hall carried whole as JSON text, and the window. */
+export const reservationOrder = (dishes: object[], time: string, hall: object) =>
+  address('pages/classification/experienceOrder/experienceOrder', { order_msg: JSON.stringify(dishes), time, shop: JSON.stringify(hall) })
+/** The customer's reservations on a status tab. */
+export const myReservations = (index?: number) => address('pages/my/appointment/appointment', index === undefined ? {} : { index })
+export const reservationDetail = (orderSn: string) => address('pages/my/appointment/detalis/detalis', { order_sn: orderSn })
+export const invitation = (orderSn: string) => address('common/invitation/invitation', { order_sn: orderSn })
+/** The result screen after a paid reservation. */
+export const paidReservation = (orderId?: string | number) => address('common/success/success', orderId === undefined ? { type: 'make' } : { type: 'make', order_id: orderId })

@@ -1,0 +1,29 @@
+import dayjs from 'dayjs'
+
+/** Between the two ends of a reservation window: "YYYY-MM-DD HH:MM 至 YYYY-MM-DD HH:MM". */
+export const WINDOW_SEPARATOR = ' 至 '
+
+const OUTPUT_TEXT = /^(\d{2})-(\d{2})\(.{3}\)(\d{2}:\d{2})-(\d{2}:\d{2})$/
+const WINDOW = /^(\d{4}-\d{2}-\d{2} \d{2}:\d{2}) 至 (\d{4}-\d{2}-\d{2} \d{2}:\d{2})$/
+
+/**
+ * The reservation window of the time selector's output text ("MM-DD(今 天)HH:MM-HH:MM"); the year is the one the
+ * chosen day falls in, the next one when the seven days run into January. '' for a text of another shape.
+ */
+export function composeWindow(outputText: string, now: number): string {
+  const match = OUTPUT_TEXT.exec(outputText)
+  if (!match)
+    return ''
+  const [, month, day, start, end] = match
+  const today = dayjs(now)
+  const sameYear = `${today.year()}-${month}-${day}`
+  const year = sameYear < today.format('YYYY-MM-DD') ? today.year() + 1 : today.year()
+  const date = `${year}-${month}-${day}`
+  return `${date} ${start}${WINDOW_SEPARATOR}${date} ${end}`
+}
+
+/** The two ends of a reservation window, or null when the text is no window. */
+export function windowEnds(window: string): { start: string, end: string } | null {
+  const match = WINDOW.exec(window.trim())
+  return match ? { start: match[1]!, end: match[2]! } : null
+}
