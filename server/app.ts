@@ -17,11 +17,13 @@ import { NO_SMS_GATEWAY, SmsOutbox } from './domain/sms'
 import { failure, NOT_SIGNED_IN, ok } from './http'
 import { addressRoutes, geocodingRoutes } from './routes/address'
 import { cartRoutes } from './routes/cart'
+import { experienceRoutes } from './routes/experience'
 import { indexRoutes } from './routes/index'
 import { orderRoutes } from './routes/order'
 import { payRoutes } from './routes/pay'
 import { privacyRoutes } from './routes/privacy'
 import { productRoutes } from './routes/product'
+import { reservationRoutes } from './routes/reservation'
 import { userRoutes } from './routes/user'
 
 export const API_PREFIX = '/addons/bazario'
@@ -99,9 +101,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     userRoutes(api, services)
     productRoutes(api, services)
     cartRoutes(api, services)
+    experienceRoutes(api, services)
     addressRoutes(api, services)
     orderRoutes(api, services)
     payRoutes(api, services)
+    reservationRoutes(api, services)
     api.setNotFoundHandler((_request, reply) => reply.code(404).send(failure('接口不存在')))
   }, { prefix: API_PREFIX })
 

@@ -4,7 +4,9 @@ import { loadConfig } from './config'
 import { migrate } from './db/migrate'
 import { openDatabase } from './db/open'
 import { drawCatalogueArtwork, seedIfEmpty } from './db/seed'
+import { drawHallArtwork } from './db/seed/halls'
 import { startAutoCancel } from './domain/orders'
+import { startReservationSweep } from './domain/reservations'
 
 /** Builds the client when its sources are newer than the build; a failed build leaves the service running. */
 async function ensureClient(distDir: string): Promise<void> {
@@ -37,10 +39,12 @@ async function main(): Promise<void> {
   if (await seedIfEmpty(database, config))
     console.log(`Seeded a new shop in ${where}.`)
   drawCatalogueArtwork(config.uploadsDir)
+  drawHallArtwork(config.uploadsDir)
 
   const app = await buildApp({ db: database.db, config, logger: { level: config.logLevel } })
   await app.listen({ port: config.port, host: config.host })
   const stopAutoCancel = startAutoCancel(database.db, Date.now)
+  startReservationSweep(database.db, Date.now)
   console.log(`Velmora is running at http://${config.host}:${config.port}/`)
   if (!config.production)
     console.log(`SMS codes appear on this console and at http://${config.host}:${config.port}/dev/sms-outbox`)

@@ -5,7 +5,9 @@ import { seedAccounts } from './seed/accounts'
 import { seedAddresses } from './seed/addresses'
 import { seedCatalogue } from './seed/catalogue'
 import { seedContent } from './seed/content'
+import { seedHalls } from './seed/halls'
 import { seedOrders } from './seed/orders'
+import { seedReservations } from './seed/reservations'
 
 export { DEMO_CUSTOMER_MOBILE, DEMO_MERCHANT_MOBILE, PASSWORDLESS_MOBILE } from './seed/accounts'
 export { drawCatalogueArtwork } from './seed/catalogue'
@@ -25,9 +27,11 @@ export async function seedIfEmpty({ db, engine }: ShopDatabase, config: ServerCo
       return false
     await seedContent(trx)
     await seedCatalogue(trx, now)
+    await seedHalls(trx)
     await seedAccounts(trx, config, now)
     await seedAddresses(trx, now)
     await seedOrders(trx, now)
+    await seedReservations(trx, now)
     if (engine === 'postgres') {
       for (const table of TABLES_WITH_FIXED_IDS)
         await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), (SELECT MAX(id) FROM ${sql.table(table)}))`.execute(trx)

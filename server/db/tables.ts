@@ -1,6 +1,8 @@
 import type { Generated, Insertable, Selectable } from 'kysely'
 import type { AddressTables } from './address-tables'
+import type { HallTables } from './hall-tables'
 import type { OrderTables } from './order-tables'
+import type { ReservationTables } from './reservation-tables'
 
 // Every table the service reads, as its queries see it on either engine.
 // Money is integer fen, machine times are epoch milliseconds, flags are 0 or 1.
@@ -193,7 +195,7 @@ export interface SuggestionsTable {
   sort: number
 }
 
-export interface Database extends AddressTables, OrderTables {
+export interface Database extends AddressTables, OrderTables, HallTables, ReservationTables {
   settings: SettingsTable
   member_levels: MemberLevelsTable
   users: UsersTable

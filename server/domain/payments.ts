@@ -2,6 +2,7 @@ import type { Db } from '../db/open'
 import crypto from 'node:crypto'
 import { refuse } from './errors'
 import { moveOrder, ORDER_STATE, ownOrder } from './orders'
+import { reservationPayable } from './reservations'
 
 // Payment ids: a goods order pays under its own number; the other kinds carry a letter first, so no two collide
 // and the id alone tells the settlement what it pays for.
@@ -48,6 +49,7 @@ const payables = new Map<PaymentKind, PayableKind>([['goods', goodsOrders]])
 export function registerPayable(kind: PaymentKind, handler: PayableKind): void {
   payables.set(kind, handler)
 }
+registerPayable('reservation', reservationPayable)
 
 async function payableFor(db: Db, userId: number, orderId: string, now: number): Promise<{ handler: PayableKind, id: number, payable: Payable }> {
   const parsed = parsePaymentId(orderId)

@@ -11,6 +11,7 @@ import { buildClient as buildClientInto } from '../../server/client-build'
 import { migrate } from '../../server/db/migrate'
 import { openPostgres, openSqlite } from '../../server/db/open'
 import { drawCatalogueArtwork, seedIfEmpty } from '../../server/db/seed'
+import { drawHallArtwork } from '../../server/db/seed/halls'
 import { SmsOutbox } from '../../server/domain/sms'
 import { pglitePool } from '../server/pglite'
 
@@ -77,6 +78,7 @@ export async function startShop(options: ShopOptions = {}): Promise<RunningShop>
   await migrate(database)
   await seedIfEmpty(database, config)
   drawCatalogueArtwork(uploadsDir)
+  drawHallArtwork(uploadsDir)
   const { db } = database
   // the development outbox, read by the journeys over HTTP, without echoing every code to the console
   const app = await buildApp({ db, config, sms: new SmsOutbox(db, { echo: false, now: Date.now }), logger: false })

@@ -1,20 +1,17 @@
 import type { Db } from '../open'
+import type { SeedPicture } from './pictures'
 import type { SeedProduct } from './catalogue-data'
-import fs from 'node:fs'
-import path from 'node:path'
 import { escapeXml } from '../../domain/xml'
 import { detailArt, PALETTES, productArt } from '../artwork'
 import { BANNERS, CATEGORIES, PRODUCTS, SUGGESTIONS } from './catalogue-data'
 import { requireFen } from './fen'
+import { writeMissingPictures } from './pictures'
 
 function goodsPicture(code: string, suffix = ''): string {
   return `/uploads/goods/${code.toLowerCase()}${suffix ? `-${suffix.toLowerCase()}` : ''}.svg`
 }
 
-interface Picture {
-  path: string
-  svg: () => string
-}
+type Picture = SeedPicture
 
 /** Every picture a seeded product refers to, drawn on demand. */
 function productPictures(product: SeedProduct): Picture[] {
@@ -38,18 +35,7 @@ function productPictures(product: SeedProduct): Picture[] {
 
 /** Writes the catalogue's pictures that are missing, so a wiped uploads folder heals on the next start. */
 export function drawCatalogueArtwork(uploadsDir: string): number {
-  let written = 0
-  for (const product of PRODUCTS) {
-    for (const picture of productPictures(product)) {
-      const file = path.join(uploadsDir, picture.path.replace(/^\/uploads\//, ''))
-      if (fs.existsSync(file))
-        continue
-      fs.mkdirSync(path.dirname(file), { recursive: true })
-      fs.writeFileSync(file, picture.svg())
-      written++
-    }
-  }
-  return written
+  return writeMissingPictures(uploadsDir, PRODUCTS.flatMap(productPictures))
 }
 
 function descriptionOf(product: SeedProduct): string {
