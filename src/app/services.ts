@@ -5,12 +5,11 @@ import type { Clock, KeyValueStorage } from '@/platform/types'
 import type { Settle } from '@/platform/web'
 import type { ServiceClient, ServiceClientDeps } from '@/service/client'
 import { createEventChannel } from '@/platform/events'
-import { choosePaymentRequester } from '@/platform/payment'
+import { choosePaymentRequester, lazyRequester } from '@/platform/payment'
 import { createShell } from '@/platform/shell'
 import {
   browserHistory,
   createFetchTransport,
-  createSandboxCashier,
   createWebClock,
   createWebCredentialStore,
   createWebDevice,
@@ -118,7 +117,10 @@ export function createWebApp(options: { storage: KeyValueStorage, env?: Record<s
     wechat: createWechatSandbox(options.storage),
     pay: createPaymentBridge({
       // a native shell's own WeChat Pay / Alipay binding, when it put one on the page, else the sandbox cashier
-      requester: choosePaymentRequester((window as { VelmoraNative?: unknown }).VelmoraNative, () => createSandboxCashier({ settle: sandboxSettle(clientUi => createServiceClient({ ...clientDeps, ui: clientUi }), ui, clock) })),
+      requester: choosePaymentRequester((window as { VelmoraNative?: unknown }).VelmoraNative, () => lazyRequester(async () => {
+        const { createSandboxCashier } = await import('@/platform/web/cashier')
+        return createSandboxCashier({ settle: sandboxSettle(clientUi => createServiceClient({ ...clientDeps, ui: clientUi }), ui, clock) })
+      })),
       clock,
       ui,
     }),

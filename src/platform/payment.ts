@@ -43,3 +43,14 @@ export function nativePaymentRequester(host: NativePaymentHost): PaymentRequeste
 export function choosePaymentRequester(host: unknown, sandbox: () => PaymentRequester): PaymentRequester {
   return isHost(host) ? nativePaymentRequester(host) : sandbox()
 }
+
+/** A requester whose module loads with the first payment, keeping it out of the first screen's code. */
+export function lazyRequester(load: () => Promise<PaymentRequester>): PaymentRequester {
+  let loaded: Promise<PaymentRequester> | undefined
+  return {
+    request(payment) {
+      loaded ??= load()
+      return loaded.then(requester => requester.request(payment))
+    },
+  }
+}

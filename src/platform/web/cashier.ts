@@ -1,5 +1,5 @@
 import type { PaymentRequester, PaymentResult } from '../types'
-import { reactive } from 'vue'
+import { createApp, reactive } from 'vue'
 
 // the platform's status texts, as a real WeChat Pay answers them
 const SUCCESS = 'requestPayment:ok'
@@ -82,7 +82,7 @@ export function createCashierSession(orderInfo: Record<string, unknown>, settle:
 }
 
 const presentSheet: PresentCashier = async (session) => {
-  const [{ createApp }, { default: SandboxCashier }] = await Promise.all([import('vue'), import('./SandboxCashier.vue')])
+  const { default: SandboxCashier } = await import('./SandboxCashier.vue')
   const host = document.createElement('div')
   document.body.appendChild(host)
   const app = createApp(SandboxCashier, {

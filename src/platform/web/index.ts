@@ -6,5 +6,5 @@ export { createWebStorage } from './storage'
 export { createFetchTransport } from './transport'
 export { createWebUi } from './ui'
 export { createWechatSandbox, DEVICE_ID_KEY } from './wechat'
-export { amountText, createCashierSession, createSandboxCashier } from './cashier'
+// the sandbox cashier loads with the first payment: import it from './cashier' where it is wanted
 export type { CashierSession, PresentCashier, Settle } from './cashier'

@@ -1,0 +1,225 @@
+import type { ReservationEntry } from './reservationRecord'
+import type { PageContext } from '@/app/context'
+import type { PageQuery, TimerId } from '@/platform/types'
+import { computed, reactive, ref } from 'vue'
+import { hallDetail, invitation, reservationDetail } from '@/app/addresses'
+import { dataOf, isRecord, listOf, numberOf, textOf } from '@/service/reply'
+import { shareLink } from '@/store/shareLink'
+import { clockText, secondsLeft } from '@/util/deadline'
+import { createInFlight } from '@/util/inFlight'
+import { pictureAt } from '@/util/picture'
+import { CHECKED, createdOf, hallIdOf, hallOf, PAID, statusOf, UNPAID } from './reservationRecord'
+
+export const TABS = ['待付款', '待核实', '已核实', '已完成/失效'] as const
+
+export const CANCEL_DIALOG = {
+  title: '温馨提示',
+  content: '取消订单会扣除xx%的手续费，您确定要取消订单吗？',
+  confirmText: '确定',
+  cancelText: '取消',
+} as const
+
+export const RELOAD_DELAY = 1500
+
+/** The buttons a card offers, by its status. */
+export interface CardButtons {
+  cancel: boolean
+  pay: boolean
+  contact: boolean
+  invite: boolean
+  addDishes: boolean
+}
+
+export function buttonsOf(status: number | null): CardButtons {
+  return {
+    cancel: status === UNPAID,
+    pay: status === UNPAID,
+    contact: status === PAID,
+    invite: status === PAID,
+    addDishes: status === CHECKED,
+  }
+}
+
+export function appointment(ctx: PageContext) {
+  const state = reactive({
+    swiperCurrent: 0,
+    end_time: '' as unknown,
+    goods: [] as ReservationEntry[],
+    index: -1,
+    showBtn: false,
+  })
+  /** Each card's count-down start in seconds, taken when the list arrived. */
+  const starts = ref<number[]>([])
+  const arrivedAt = ref(0)
+  const now = ref(ctx.clock.now())
+  let ticker: TimerId | undefined
+  let ticket = 0
+  // a reservation is cancelled on its count-down's end once while the screen is shown, so a service still answering "unpaid" cannot loop
+  const expired = new Set<string>()
+  const cancelGuard = createInFlight()
+
+  function remainingAt(i: number): number {
+    const elapsed = Math.floor((now.value - arrivedAt.value) / 1000)
+    return Math.max(0, (starts.value[i] ?? 0) - elapsed)
+  }
+
+  const view = reactive({
+    cards: computed(() => state.goods.map((entry) => {
+      const hall = hallOf(entry)
+      const status = statusOf(entry)
+      return {
+        order_sn: textOf(entry.order_sn),
+        unpaid: status === UNPAID,
+        image: pictureAt(ctx.config.imageOrigin, hall?.top_image),
+        name: textOf(hall?.name),
+        subtitle: textOf(hall?.subtitle),
+        order_money: textOf(entry.order_money) || '0',
+        money: textOf(entry.money) || '0',
+        buttons: buttonsOf(status),
+      }
+    })),
+    /** Each card's time left to pay, '' unless unpaid; apart from the cards so the ticking redraws only these. */
+    countdowns: computed(() => state.goods.map((entry, i) => statusOf(entry) === UNPAID ? clockText(remainingAt(i)) : '')),
+    /** The payment time limit as received, in front of the card's count-down note. */
+    limit: computed(() => textOf(state.end_time)),
+  })
+
+  function expireDue() {
+    state.goods.forEach((entry, i) => {
+      const orderSn = textOf(entry.order_sn)
+      if (statusOf(entry) !== UNPAID || remainingAt(i) > 0 || expired.has(orderSn))
+        return
+      expired.add(orderSn)
+      ctx.api.cancel_order({ order_sn: orderSn }).then(() => loadList())
+    })
+  }
+
+  function tick() {
+    now.value = ctx.clock.now()
+    expireDue()
+  }
+
+  function loadList() {
+    const asked = ++ticket
+    ctx.api.user_experience_order({ status: state.swiperCurrent }).then((reply) => {
+      if (asked !== ticket)
+        return
+      const list = listOf<ReservationEntry>(dataOf(reply))
+      const arrival = ctx.clock.now()
+      arrivedAt.value = arrival
+      now.value = arrival
+      starts.value = list.map(entry => secondsLeft(createdOf(entry), state.end_time, arrival))
+      state.goods = list
+      if (ticker !== undefined)
+        expireDue()
+    })
+  }
+
+  function load() {
+    ctx.api.end_minute().then((reply) => {
+      state.end_time = isRecord(reply) ? reply.data : ''
+      loadList()
+    })
+  }
+
+  function onLoad(query: PageQuery = {}) {
+    const index = numberOf(query.index)
+    state.swiperCurrent = index !== null && Number.isInteger(index) && index >= 0 && index < TABS.length ? index : 0
+    load()
+  }
+
+  function onShow() {
+    expired.clear()
+    ctx.clock.clearInterval(ticker)
+    ticker = ctx.clock.setInterval(tick, 1000)
+    tick()
+  }
+
+  function onHide() {
+    ctx.clock.clearInterval(ticker)
+    ticker = undefined
+  }
+
+  function onUnload() {
+    onHide()
+    ticket++
+  }
+
+  function onPullDownRefresh() {
+    ctx.stopPullDownRefresh()
+    load()
+  }
+
+  function onShareAppMessage() {
+    return shareLink(ctx.store, ctx.config.imageOrigin, 'noPicture')
+  }
+
+  function changeTab(index: number) {
+    if (index === state.swiperCurrent || index < 0 || index >= TABS.length)
+      return
+    state.swiperCurrent = index
+    loadList()
+  }
+
+  function openDetail(card: { order_sn: string }) {
+    ctx.nav.open(reservationDetail(card.order_sn))
+  }
+
+  function openCancel(i: number) {
+    const orderSn = textOf(state.goods[i]?.order_sn)
+    if (!orderSn || state.showBtn)
+      return
+    state.index = i
+    state.showBtn = true
+    ctx.ui.confirm({ ...CANCEL_DIALOG }).then((confirmed) => {
+      state.showBtn = false
+      if (confirmed)
+        cancelOrder(orderSn)
+    })
+  }
+
+  function cancelOrder(orderSn: string) {
+    cancelGuard.run(({ settled }) => ctx.api.cancel_order({ order_sn: orderSn }, { settled }).then((reply) => {
+      if (numberOf(isRecord(reply) ? reply.code : null) !== 1)
+        return
+      ctx.ui.toast('取消成功')
+      ctx.clock.setTimeout(() => loadList(), RELOAD_DELAY)
+    }))
+  }
+
+  function invite(card: { order_sn: string }) {
+    ctx.nav.open(invitation(card.order_sn))
+  }
+
+  function addDishes(i: number) {
+    const entry = state.goods[i]
+    const hallId = entry ? hallIdOf(entry) : null
+    if (!entry || hallId === null)
+      return
+    ctx.store.set('shops', hallId)
+    ctx.store.set('order_sn', textOf(entry.order_sn))
+    ctx.nav.open(hallDetail(hallId))
+  }
+
+  // "立即支付" and "联系客服" are shown without an action
+  function pay() {}
+  function contact() {}
+
+  return {
+    state,
+    view,
+    onLoad,
+    onShow,
+    onHide,
+    onUnload,
+    onPullDownRefresh,
+    onShareAppMessage,
+    changeTab,
+    openDetail,
+    openCancel,
+    invite,
+    addDishes,
+    pay,
+    contact,
+  }
+}

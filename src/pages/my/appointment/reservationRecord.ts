@@ -1,0 +1,80 @@
+import type { ExperienceHall, Id, Num, Reservation } from '@/service/records'
+import { idOf, listOf, numberOf, parseJson, recordOf, textOf } from '@/service/reply'
+import { pictureAt } from '@/util/picture'
+
+/** A dish as a reservation carries it: the menu's record with the count ordered. */
+export interface ReservedDish {
+  id: Id
+  name?: string
+  image?: string
+  money?: Num
+  price?: Num
+  num?: Num
+  type_id?: Num
+  [field: string]: unknown
+}
+
+/** Dishes added to a reservation later, at one time. */
+export interface AddMeal {
+  create_time?: string
+  dish_list?: string
+  [field: string]: unknown
+}
+
+/** A reservation with the fields the customer's screens read. */
+export interface ReservationEntry extends Reservation {
+  hall_message?: ExperienceHall | null
+  order_money?: Num
+  money?: Num
+  create_time?: string
+  start_time?: string
+  end_time?: string
+  code?: string
+  add_meal?: AddMeal[]
+}
+
+/** The state machine's codes as the customer's screens show them. */
+export const UNPAID = 0
+export const PAID = 1
+export const CHECKED = 2
+export const CLOSED = 3
+
+export function statusOf(entry: Pick<Reservation, 'status'> | null | undefined): number | null {
+  return numberOf(entry?.status)
+}
+
+export function hallOf(entry: ReservationEntry | null | undefined): ExperienceHall | null {
+  return recordOf<ExperienceHall>(entry?.hall_message)
+}
+
+/** The hall's id a reservation belongs to, from its hall record or its own `hall_id`. */
+export function hallIdOf(entry: ReservationEntry): Num | null {
+  return idOf(hallOf(entry)?.id) ?? idOf(entry.hall_id)
+}
+
+/** When the reservation was made, under either name the service may use. */
+export function createdOf(entry: ReservationEntry): unknown {
+  return entry.create_time ?? entry.createtime
+}
+
+/** The dishes of a `dish_list`: a JSON text (or a list); anything unreadable is no dishes. */
+export function dishesOf(value: unknown): ReservedDish[] {
+  return listOf<ReservedDish>(Array.isArray(value) ? value : parseJson(typeof value === 'string' ? value : undefined))
+}
+
+export interface DishLine {
+  image: string
+  name: string
+  money: string
+  num: string
+}
+
+/** A dish as the rows show it: the picture at the image origin, texts never missing. */
+export function dishLine(imageOrigin: string, dish: ReservedDish): DishLine {
+  return {
+    image: pictureAt(imageOrigin, dish.image),
+    name: textOf(dish.name),
+    money: textOf(dish.money ?? dish.price) || '0',
+    num: textOf(dish.num) || '0',
+  }
+}
