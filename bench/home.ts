@@ -1,5 +1,6 @@
 // Load figures of one screen: first-load JS/CSS in gzip bytes and the median of three Lighthouse mobile runs.
-// Usage: npm run bench [-- 'pages/index/goodsDetails/goodsDetails?id=1']
+// Usage: npm run bench [-- [--signed-in] 'pages/index/goodsDetails/goodsDetails?id=1']
+//        npm run bench -- --buy-now 1   (order submission of product 1, signed in)
 import type { ChildProcess } from 'node:child_process'
 import type { RunnerResult } from 'lighthouse'
 import { spawn } from 'node:child_process'
@@ -10,7 +11,10 @@ import { gzipSync } from 'node:zlib'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { CHROME_ARGS, chromePath } from '../test/e2e/chrome'
-import { buildClient, freePort, startShop } from '../test/e2e/shop'
+import { buildClient } from '../server/client-build'
+import { freePort, startShop } from '../test/e2e/shop'
+import type { Customer } from './returning'
+import { buyNowAddress, plantCustomer, returningCustomer } from './returning'
 
 const KB = 1000
 const TARGETS = {
@@ -24,6 +28,12 @@ const RUNS = 3
 // An iPhone: the Android agent Lighthouse emulates by default would measure the first-start privacy prompt.
 const IPHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1'
 
+interface Shift {
+  at: number
+  value: number
+  nodes: string[]
+}
+
 interface Asset {
   url: string
   kind: 'js' | 'css'
@@ -36,6 +46,41 @@ interface Asset {
 
 function addressFrom(argument: string | undefined): string {
   return (argument ?? 'pages/index/index').replace(/^[#/]+/, '') || 'pages/index/index'
+}
+
+interface Options {
+  address: string
+  /** Measure as the signed-in demo customer rather than a visitor. */
+  signedIn: boolean
+  /** A product id: measure order submission of it, as "buy now" on goods detail opens it. */
+  buyNow?: string
+}
+
+function optionsFrom(argv: string[]): Options {
+  const rest: string[] = []
+  let signedIn = false
+  let buyNow: string | undefined
+  for (let i = 0; i < argv.length; i++) {
+    const argument = argv[i]!
+    if (argument === '--signed-in')
+      signedIn = true
+    else if (argument === '--buy-now')
+      buyNow = argv[++i]
+    else if (argument.startsWith('--buy-now='))
+      buyNow = argument.slice('--buy-now='.length)
+    else
+      rest.push(argument)
+  }
+  if (buyNow !== undefined && !/^\d+$/.test(buyNow))
+    throw new Error('--buy-now takes a product id')
+  // order submission is only reachable signed in
+  return { address: addressFrom(rest[0]), signedIn: signedIn || buyNow !== undefined, buyNow }
+}
+
+/** True when the screen stayed on the measured address rather than restarting elsewhere (at sign-in). */
+function stayedOn(finalUrl: string, address: string): boolean {
+  const path = (text: string) => text.replace(/^.*?#\/?/, '').split('?')[0]
+  return path(finalUrl) === path(`#/${address}`)
 }
 
 function median(values: number[]): number {
@@ -53,7 +98,7 @@ function verdict(pass: boolean): string {
 }
 
 /** What a phone fetches on a cold load of the address, timed against its largest contentful paint. */
-async function measureAssets(url: string): Promise<{ assets: Asset[], lcp: number, encoding: string }> {
+async function measureAssets(url: string, customer: Customer | null): Promise<{ assets: Asset[], lcp: number, encoding: string, finalUrl: string, shifts: Shift[] }> {
   const browser = await chromium.launch({ executablePath: chromePath(), headless: true, args: CHROME_ARGS })
   try {
     const context = await browser.newContext({
@@ -65,6 +110,8 @@ async function measureAssets(url: string): Promise<{ assets: Asset[], lcp: numbe
       userAgent: IPHONE_UA,
     })
     const page = await context.newPage()
+    if (customer)
+      await plantCustomer(page, new URL(url).origin, customer)
     const bodies = new Map<string, { kind: 'js' | 'css', body: Buffer, encoding: string }>()
     const pending: Promise<void>[] = []
     page.on('response', (response) => {
@@ -76,20 +123,31 @@ async function measureAssets(url: string): Promise<{ assets: Asset[], lcp: numbe
       }, () => {}))
     })
     await page.addInitScript(() => {
-      const w = window as unknown as { __lcp: number }
+      const w = window as unknown as { __lcp: number, __shifts: Shift[] }
       w.__lcp = 0
+      w.__shifts = []
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries())
           w.__lcp = Math.max(w.__lcp, entry.startTime)
       }).observe({ type: 'largest-contentful-paint', buffered: true })
+      // what moved and when, so room can be reserved for the late content that moved it
+      const describe = (node: Node | null) => node instanceof Element ? `${node.tagName.toLowerCase()}${node.className && typeof node.className === 'string' ? `.${node.className.trim().split(/\s+/).join('.')}` : ''}` : String(node?.nodeName ?? '?')
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { value: number, hadRecentInput: boolean, sources?: { node: Node | null }[] })[]) {
+          if (!entry.hadRecentInput)
+            w.__shifts.push({ at: entry.startTime, value: entry.value, nodes: (entry.sources ?? []).map(source => describe(source.node)) })
+        }
+      }).observe({ type: 'layout-shift', buffered: true })
     })
     await page.goto(url, { waitUntil: 'networkidle' })
     await Promise.all(pending)
     const timing = await page.evaluate(() => ({
       lcp: (window as unknown as { __lcp: number }).__lcp,
+      shifts: (window as unknown as { __shifts: Shift[] }).__shifts,
       started: Object.fromEntries(performance.getEntriesByType('resource').map(entry => [entry.name, entry.startTime])),
       wire: Object.fromEntries((performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(entry => [entry.name, entry.encodedBodySize])),
     }))
+    const finalUrl = page.url()
     const encodings = new Set<string>()
     const assets = [...bodies].map(([assetUrl, { kind, body, encoding }]) => {
       encodings.add(encoding)
@@ -102,7 +160,7 @@ async function measureAssets(url: string): Promise<{ assets: Asset[], lcp: numbe
         beforePaint: timing.lcp === 0 || (timing.started[assetUrl] ?? 0) <= timing.lcp,
       }
     })
-    return { assets, lcp: timing.lcp, encoding: [...encodings].join(', ') }
+    return { assets, lcp: timing.lcp, encoding: [...encodings].join(', '), finalUrl, shifts: timing.shifts }
   }
   finally {
     await browser.close()
@@ -125,8 +183,25 @@ async function waitForDevTools(port: number, child: ChildProcess): Promise<void>
   throw new Error('Chromium did not open its DevTools port')
 }
 
+/** Plants the sign-in into the fresh profile over DevTools, leaving the HTTP cache empty for a cold start. */
+async function plantInProfile(port: number, url: string, customer: Customer): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+  try {
+    const context = browser.contexts()[0] ?? await browser.newContext()
+    const page = await context.newPage()
+    await plantCustomer(page, new URL(url).origin, customer)
+    const session = await context.newCDPSession(page)
+    await session.send('Network.clearBrowserCache')
+    await page.close()
+  }
+  finally {
+    // connected, not launched: this only lets go of the browser
+    await browser.close()
+  }
+}
+
 /** One Lighthouse mobile run in a Chromium of its own, started and stopped here. */
-async function lighthouseRun(url: string): Promise<RunnerResult['lhr']> {
+async function lighthouseRun(url: string, customer: Customer | null): Promise<RunnerResult['lhr']> {
   const port = await freePort()
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-chrome-'))
   const flags = ['--headless=new', `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`, ...CHROME_ARGS]
@@ -135,6 +210,8 @@ async function lighthouseRun(url: string): Promise<RunnerResult['lhr']> {
   const child = spawn(chromePath(), [...flags, 'about:blank'], { stdio: 'ignore' })
   try {
     await waitForDevTools(port, child)
+    if (customer)
+      await plantInProfile(port, url, customer)
     const result = await lighthouse(url, {
       port,
       output: 'json',
@@ -142,6 +219,8 @@ async function lighthouseRun(url: string): Promise<RunnerResult['lhr']> {
       onlyCategories: ['performance'],
       formFactor: 'mobile',
       emulatedUserAgent: IPHONE_UA,
+      // a signed-in run keeps the planted sign-in; the profile is fresh and its cache was just emptied
+      disableStorageReset: customer !== null,
     })
     if (!result)
       throw new Error('Lighthouse returned no result')
@@ -152,19 +231,48 @@ async function lighthouseRun(url: string): Promise<RunnerResult['lhr']> {
   finally {
     child.kill('SIGTERM')
     await new Promise(resolve => child.exitCode !== null ? resolve(null) : child.once('exit', resolve))
-    fs.rmSync(profile, { recursive: true, force: true })
+    // Chromium may still be flushing its profile a moment after it exited
+    fs.rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
   }
 }
 
+interface ShiftItem {
+  score?: number
+  node?: { selector?: string, snippet?: string }
+}
+
+/** What moved, as the run with the largest layout shift saw it: the place to reserve room. */
+function printShifts(runs: RunnerResult['lhr'][]): void {
+  const worst = [...runs].sort((a, b) => (b.audits['cumulative-layout-shift']?.numericValue ?? 0) - (a.audits['cumulative-layout-shift']?.numericValue ?? 0))[0]
+  const details = worst?.audits['layout-shifts']?.details as { items?: ShiftItem[] } | undefined
+  const items = (details?.items ?? []).filter(item => (item.score ?? 0) > 0)
+  if (!items.length) {
+    const audit = worst?.audits['layout-shifts']
+    if ((worst?.audits['cumulative-layout-shift']?.numericValue ?? 0) >= 0.001)
+      console.log(`\nLayout shifts: Lighthouse names none (${audit?.errorMessage ?? audit?.scoreDisplayMode ?? 'no audit'}); see the unthrottled shifts above`)
+    return
+  }
+  console.log('\nLayout shifts of the worst run:')
+  for (const item of items)
+    console.log(`  ${(item.score ?? 0).toFixed(3)}  ${item.node?.selector ?? '?'}  ${(item.node?.snippet ?? '').slice(0, 100)}`)
+}
+
 async function main(): Promise<void> {
-  const address = addressFrom(process.argv[2])
+  const options = optionsFrom(process.argv.slice(2))
+  // a build of its own from the sources as they are now: dist/ may be another run's, of other sources
+  const distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-dist-'))
   console.log(`Building the client…`)
-  console.log(`  ${await buildClient()}`)
-  const shop = await startShop()
-  const url = `${shop.baseUrl}/#/${address}`
+  console.log(`  ${await buildClient(distDir, { force: true })}`)
+  const shop = await startShop({ distDir })
   try {
-    console.log(`Measuring ${url}\n`)
-    const { assets, lcp, encoding } = await measureAssets(url)
+    const customer = options.signedIn ? await returningCustomer(shop.baseUrl, shop.config.demoPassword) : null
+    const address = options.buyNow === undefined ? options.address : await buyNowAddress(shop.baseUrl, options.buyNow)
+    const url = `${shop.baseUrl}/#/${address}`
+    const shown = options.buyNow === undefined ? url : `${shop.baseUrl}/#/common/SubmitOrders/SubmitOrders?type=isGoods&msg=… (buy now of product ${options.buyNow})`
+    console.log(`Measuring ${shown}${customer ? ` signed in as ${customer.mobile}` : ' signed out'}\n`)
+    const { assets, lcp, encoding, finalUrl, shifts } = await measureAssets(url, customer)
+    if (!stayedOn(finalUrl, address))
+      console.log(`WARNING: the screen moved on to ${finalUrl}; these figures measure that screen\n`)
     const first = assets.filter(asset => asset.beforePaint)
     const later = assets.filter(asset => !asset.beforePaint)
     const sum = (list: Asset[], kind: Asset['kind'], field: 'gzip' | 'wire') => list.filter(a => a.kind === kind).reduce((total, a) => total + a[field], 0)
@@ -178,13 +286,17 @@ async function main(): Promise<void> {
       console.log(`Fetched after the largest paint (not counted): ${later.length} files, `
         + `${kb(sum(later, 'js', 'gzip'))} JS, ${kb(sum(later, 'css', 'gzip'))} CSS gzip`)
     }
+    for (const shift of shifts)
+      console.log(`Layout shift ${shift.value.toFixed(3)} at ${shift.at.toFixed(0)} ms: ${shift.nodes.join(', ') || '?'}`)
     console.log(`Content-Encoding of the service: ${encoding || 'none'}${/gzip|br|deflate|zstd/.test(encoding) ? '' : '  (WARNING: not compressed)'}`)
     console.log()
 
     const runs: RunnerResult['lhr'][] = []
     for (let run = 1; run <= RUNS; run++) {
-      const lhr = await lighthouseRun(url)
+      const lhr = await lighthouseRun(url, customer)
       runs.push(lhr)
+      if (!stayedOn(lhr.finalDisplayedUrl, address))
+        console.log(`WARNING: Lighthouse run ${run} ended on ${lhr.finalDisplayedUrl}`)
       const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN
       console.log(`Lighthouse run ${run}: score ${lhr.categories.performance?.score ?? 'n/a'}, FCP ${audit('first-contentful-paint').toFixed(0)} ms, `
         + `SI ${audit('speed-index').toFixed(0)} ms, LCP ${audit('largest-contentful-paint').toFixed(0)} ms, `
@@ -196,7 +308,7 @@ async function main(): Promise<void> {
     const tbt = figure('total-blocking-time')
     const cls = figure('cumulative-layout-shift')
 
-    console.log(`\nVelmora ${address} (Lighthouse ${runs[0]?.lighthouseVersion}, mobile, median of ${RUNS}; 1 KB = 1000 bytes):`)
+    console.log(`\nVelmora ${options.buyNow === undefined ? address : `buy-now order submission of product ${options.buyNow}`}${customer ? ' signed in' : ''} (Lighthouse ${runs[0]?.lighthouseVersion}, mobile, median of ${RUNS}; 1 KB = 1000 bytes):`)
     const rows: [string, string, string, boolean | null][] = [
       ['first-load JS (gzip)', kb(js), `≤ ${kb(TARGETS.js)}`, js <= TARGETS.js],
       ['first-load CSS (gzip)', kb(css), `≤ ${kb(TARGETS.css)}`, css <= TARGETS.css],
@@ -207,9 +319,11 @@ async function main(): Promise<void> {
     ]
     for (const [name, value, target, pass] of rows)
       console.log(`  ${name.padEnd(22)} ${value.padStart(10)}   target ${target.padEnd(10)} ${pass === null ? '' : verdict(pass)}`)
+    printShifts(runs)
   }
   finally {
     await shop.close()
+    fs.rmSync(distDir, { recursive: true, force: true })
   }
 }
 
