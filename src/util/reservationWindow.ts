@@ -1,5 +1,3 @@
-import dayjs from 'dayjs'
-
 /** Between the two ends of a reservation window: "YYYY-MM-DD HH:MM 至 YYYY-MM-DD HH:MM". */
 export const WINDOW_SEPARATOR = ' 至 '
 
@@ -15,9 +13,12 @@ export function composeWindow(outputText: string, now: number): string {
   if (!match)
     return ''
   const [, month, day, start, end] = match
-  const today = dayjs(now)
-  const sameYear = `${today.year()}-${month}-${day}`
-  const year = sameYear < today.format('YYYY-MM-DD') ? today.year() + 1 : today.year()
+  // plain date arithmetic: the screens that compose windows need no date library before their first paint
+  const today = new Date(now)
+  const two = (n: number) => String(n).padStart(2, '0')
+  const thisYear = today.getFullYear()
+  const todayText = `${thisYear}-${two(today.getMonth() + 1)}-${two(today.getDate())}`
+  const year = `${thisYear}-${month}-${day}` < todayText ? thisYear + 1 : thisYear
   const date = `${year}-${month}-${day}`
   return `${date} ${start}${WINDOW_SEPARATOR}${date} ${end}`
 }
