@@ -301,7 +301,7 @@ describe('立即购买', () => {
     expect(h.sent('submit')[0].fields).toMatchObject({ product_id: '5,6', number: '2,4', spec: 'A|B,C|D', spec_code: ',K', cart: '71,72', is_balance: '0', orderNumber: '', out_trade_no: '', totalFeeAfterSave: '' })
   })
 
-  it('a product without specifications sends spec and spec_code empty', async () => {
+  it('a product without options sends spec and spec_code empty', async () => {
     const page = await open(buyNowQuery(buyNow({ spl_msg: variant({ value: '默认', code: undefined }) })))
     await readyAndSubmit(page)
     expect(h.sent('submit')[0].fields).toMatchObject({ spec: '', spec_code: '' })

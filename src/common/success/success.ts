@@ -2,7 +2,7 @@ import type { PageContext } from '@/app/context'
 import type { PageQuery } from '@/platform/types'
 import type { CustomerService, Product } from '@/service/records'
 import { computed, reactive } from 'vue'
-import { address, goodsDetail, home, myOrders } from '@/app/addresses'
+import { goodsDetail, home, invitation, myOrders, myReservations } from '@/app/addresses'
 import { dataOf, listOf, textOf } from '@/service/reply'
 import { pictureAt } from '@/util/picture'
 import { offerCustomerServiceCall } from '@/util/customerService'
@@ -53,11 +53,11 @@ export function success(ctx: PageContext) {
     if (state.type === 'success')
       ctx.nav.replace(myOrders(PAID_GOODS_TAB))
     else if (state.type === 'make')
-      ctx.nav.replace(address('pages/my/appointment/appointment', { index: PAID_RESERVATIONS_TAB }))
+      ctx.nav.replace(myReservations(PAID_RESERVATIONS_TAB))
   }
 
   function invite() {
-    ctx.nav.open(address('common/invitation/invitation', { order_sn: state.order_id }))
+    ctx.nav.open(invitation(String(state.order_id)))
   }
 
   function contact() {

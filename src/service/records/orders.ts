@@ -9,7 +9,7 @@ export interface CartItem {
   title: string
   image: string
   spec: string
-  /** The variant's code; empty for a product without specifications. */
+  /** The variant's code; empty for a product sold without options. */
   code: string
   sales_price: Num
   member_price: Num
