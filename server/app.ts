@@ -15,10 +15,13 @@ import { collectFields } from './domain/input'
 import { userIdForToken } from './domain/sessions'
 import { NO_SMS_GATEWAY, SmsOutbox } from './domain/sms'
 import { failure, NOT_SIGNED_IN, ok } from './http'
+import { accountRoutes } from './routes/account'
 import { addressRoutes, geocodingRoutes } from './routes/address'
+import { businessRoutes } from './routes/business'
 import { cartRoutes } from './routes/cart'
 import { experienceRoutes } from './routes/experience'
 import { indexRoutes } from './routes/index'
+import { memberRoutes } from './routes/member'
 import { orderRoutes } from './routes/order'
 import { payRoutes } from './routes/pay'
 import { privacyRoutes } from './routes/privacy'
@@ -106,6 +109,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     orderRoutes(api, services)
     payRoutes(api, services)
     reservationRoutes(api, services)
+    memberRoutes(api, services)
+    accountRoutes(api, services)
+    businessRoutes(api, services)
     api.setNotFoundHandler((_request, reply) => reply.code(404).send(failure('接口不存在')))
   }, { prefix: API_PREFIX })
 

@@ -6,8 +6,10 @@ import { seedAddresses } from './seed/addresses'
 import { seedCatalogue } from './seed/catalogue'
 import { seedContent } from './seed/content'
 import { seedHalls } from './seed/halls'
+import { seedMerchant } from './seed/merchant'
 import { seedOrders } from './seed/orders'
 import { seedReservations } from './seed/reservations'
+import { seedWallet } from './seed/wallet'
 
 export { DEMO_CUSTOMER_MOBILE, DEMO_MERCHANT_MOBILE, PASSWORDLESS_MOBILE } from './seed/accounts'
 export { drawCatalogueArtwork } from './seed/catalogue'
@@ -32,6 +34,8 @@ export async function seedIfEmpty({ db, engine }: ShopDatabase, config: ServerCo
     await seedAddresses(trx, now)
     await seedOrders(trx, now)
     await seedReservations(trx, now)
+    await seedWallet(trx, now)
+    await seedMerchant(trx, now)
     if (engine === 'postgres') {
       for (const table of TABLES_WITH_FIXED_IDS)
         await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), (SELECT MAX(id) FROM ${sql.table(table)}))`.execute(trx)

@@ -1,8 +1,11 @@
 import type { Generated, Insertable, Selectable } from 'kysely'
+import type { AccountTables } from './account-tables'
 import type { AddressTables } from './address-tables'
 import type { HallTables } from './hall-tables'
+import type { MerchantTables } from './merchant-tables'
 import type { OrderTables } from './order-tables'
 import type { ReservationTables } from './reservation-tables'
+import type { WalletTables } from './wallet-tables'
 
 // Every table the service reads, as its queries see it on either engine.
 // Money is integer fen, machine times are epoch milliseconds, flags are 0 or 1.
@@ -195,7 +198,7 @@ export interface SuggestionsTable {
   sort: number
 }
 
-export interface Database extends AddressTables, OrderTables, HallTables, ReservationTables {
+export interface Database extends AddressTables, OrderTables, HallTables, ReservationTables, WalletTables, AccountTables, MerchantTables {
   settings: SettingsTable
   member_levels: MemberLevelsTable
   users: UsersTable

@@ -118,3 +118,33 @@ export const reservationDetail = (orderSn: string) => address('pages/my/appointm
 export const invitation = (orderSn: string) => address('common/invitation/invitation', { order_sn: orderSn })
 /** The result screen after a paid reservation. */
 export const paidReservation = (orderId?: string | number) => address('common/success/success', orderId === undefined ? { type: 'make' } : { type: 'make', order_id: orderId })
+
+// the personal centre, the wallet and the account
+export const settings = () => address('pages/my/setting/setting')
+/** The password screen reached from the settings: the same screen as a reset, under another title. */
+export const changePassword = () => address('pages/my/setting/changPsd/changPsd', { type: 1 })
+export const changePhone = (phone?: string) => address('pages/my/setting/changPhone/changPhone', phone === undefined ? {} : { phone })
+export const phoneChanged = () => address('common/changSuccess/changSuccess')
+/** The avatar cropper: the side of the square it produces, the side of the frame on screen and the picture type. */
+export const avatarCropper = (destWidth: number, rectWidth: number, fileType: string) =>
+  address('components/u-avatar-cropper/u-avatar-cropper', { destWidth, rectWidth, fileType })
+export const miniProgramSignIn = () => address('common/login/login')
+export const balance = () => address('pages/my/balance/balance')
+export const commission = () => address('pages/my/balance/commission/commission')
+export const topUp = () => address('common/topUp/topUp')
+export const topUpRecords = () => address('common/topUp/detalis/detalis')
+export const withdrawal = () => address('common/cash/cash')
+export const withdrawalRecords = () => address('common/cash/detalis/detalis')
+export const bankCards = () => address('pages/my/bank/bank')
+export const promotionTeam = () => address('pages/my/promote/promote')
+export const membership = () => address('pages/my/vips/vips')
+export const favourites = () => address('pages/my/collection/collection')
+
+// the merchant console
+export const merchantConsole = () => address('pages/my/merchants/merchants')
+export const merchantOrders = () => address('pages/my/merchants/order/order')
+/** A merchant goods order, carried whole as JSON text. */
+export const merchantOrderDetail = (order: object) => address('pages/my/merchants/order/detalis/detalis', { order_msg: JSON.stringify(order) })
+export const merchantReservations = () => address('pages/my/merchants/reservation/reservation')
+export const merchantReservationDetail = (id: Id, allMoney: string | number) =>
+  address('pages/my/merchants/reservation/detalis/detalis', { id, all_money: allMoney })

@@ -1,16 +1,6 @@
 import type { Id, Num } from './shared'
 
-// The wallet, the referral team, membership and favourites.
-
-export interface MemberLevel {
-  id: Id
-  name: string
-  [field: string]: unknown
-}
-
-export interface TeamCounts {
-  [field: string]: unknown
-}
+// The wallet: balance, top-ups, withdrawals and bank cards.
 
 export interface WalletSummary {
   [field: string]: unknown
@@ -26,18 +16,6 @@ export interface RechargeRecord {
 
 export interface BankCard {
   id: Id
-  [field: string]: unknown
-}
-
-export interface TeamMember {
-  [field: string]: unknown
-}
-
-export interface GoodsFavourite {
-  [field: string]: unknown
-}
-
-export interface HallFavourite {
   [field: string]: unknown
 }
 
