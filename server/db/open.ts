@@ -1,9 +1,9 @@
-import type { PostgresPool, SqliteDatabase, SqliteStatement, Transaction } from 'kysely'
+import type { DatabaseConnection, PostgresPool, SqliteDatabase, SqliteDialectConfig, SqliteStatement, Transaction } from 'kysely'
 import type { Database } from './tables'
 import fs from 'node:fs'
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver } from 'kysely'
 import pg from 'pg'
 
 export type Db = Kysely<Database>
@@ -40,6 +40,26 @@ function withStatementCache(raw: BetterSqlite3.Database): SqliteDatabase {
   }
 }
 
+/** SQLite transactions that take the write lock as they begin. */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    // a deferred begin takes the lock at its first write, and fails at once there when another process wrote meanwhile
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig
+  constructor(config: SqliteDialectConfig) {
+    super(config)
+    this.#config = config
+  }
+
+  override createDriver(): SqliteDriver {
+    return new ImmediateSqliteDriver(this.#config)
+  }
+}
+
 export function openSqlite(file: string): ShopDatabase {
   if (file !== ':memory:')
     fs.mkdirSync(path.dirname(file), { recursive: true })
@@ -48,7 +68,9 @@ export function openSqlite(file: string): ShopDatabase {
     raw.pragma('journal_mode = WAL')
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(raw) }) })
+  // every commit reaches the disk before it is acknowledged: balances and ledgers survive a power cut
+  raw.pragma('synchronous = FULL')
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(raw) }) })
   return { db, engine: 'sqlite', close: () => db.destroy() }
 }
 
