@@ -58,6 +58,15 @@ const ROWS = [
 /** The address of one of the 47 pages, without query or leading "/". */
 export type PagePath = typeof ROWS[number][0]
 
+// pages whose lists grow long enough to want a way back to the top
+const LONG_LISTS = [
+  'pages/index/index',
+  'pages/index/goodsList/goodsList',
+  'pages/index/recom/recom',
+  'pages/my/order/order',
+  'pages/my/collection/collection',
+] as const satisfies readonly PagePath[]
+
 export const TAB_PAGES = ['pages/index/index', 'pages/shoppingCart/shoppingCart', 'pages/my/my'] as const satisfies readonly PagePath[]
 export type TabPath = typeof TAB_PAGES[number]
 export const ENTRY_PAGE: PagePath = 'pages/index/index'
@@ -71,6 +80,7 @@ export const PAGE_TABLE: readonly ShellPage[] = ROWS.map(([path, title, bar, pul
   pullDown,
   zoomOut,
   tab: (TAB_PAGES as readonly string[]).includes(path),
+  backTop: (LONG_LISTS as readonly string[]).includes(path),
 }))
 
 export function pageRecord(path: string): ShellPage | undefined {

@@ -73,7 +73,7 @@ async function dragDown(el: Element, distance: number) {
 
 async function mountShell(address = '') {
   const pages = [...TEST_PAGES.map(page => page.path === 'tabs/home'
-    ? { ...page, bar: { kind: 'own' as const, statusText: 'dark' as const }, pullDown: 'spinner' as const }
+    ? { ...page, bar: { kind: 'own' as const, statusText: 'dark' as const }, pullDown: 'spinner' as const, backTop: true }
     : page.path === 'tabs/me' ? { ...page, pullDown: 'yes' as const } : page), { ...TEST_PAGES[4]!, path: 'shop/news', title: 'news', pullDown: 'spinner' as const }]
   const shell: Shell = createShell({ pages, tabBar: TAB_BAR, entry: 'tabs/home', views, share: payload => void shared.push(payload) })
   shell.stack.coldStart(address)
@@ -168,6 +168,33 @@ describe('the shell view', () => {
     el.scrollTop = 1280
     await scroller.trigger('scroll')
     expect(reached).toEqual(['home'])
+  })
+
+  it.each([
+    ['a long list', 'tabs/home', true],
+    ['another page', 'tabs/cart', false],
+  ])('offers %s a way back to the top once scrolled far', async (_case, address, offered) => {
+    const { shown } = await mountShell(address)
+    const frame = shown()[0]
+    const scroller = frame.find('.vm-page__scroll')
+    const el = scroller.element as HTMLElement
+    Object.defineProperty(el, 'clientHeight', { value: 700, configurable: true })
+    const scrolledTo: unknown[] = []
+    el.scrollTo = ((options: ScrollToOptions) => void scrolledTo.push(options)) as typeof el.scrollTo
+    el.scrollTop = 1000
+    await scroller.trigger('scroll')
+    expect(frame.find('[aria-label="回到顶部"]').exists()).toBe(false)
+    el.scrollTop = 1100
+    await scroller.trigger('scroll')
+    const control = frame.find('[aria-label="回到顶部"]')
+    expect(control.exists()).toBe(offered)
+    if (offered) {
+      await control.trigger('click')
+      expect(scrolledTo).toEqual([{ top: 0, behavior: 'smooth' }])
+      el.scrollTop = 0
+      await scroller.trigger('scroll')
+      expect(frame.find('[aria-label="回到顶部"]').exists()).toBe(false)
+    }
   })
 
   it('keeps the page below drawn while the new page opens, then only the top', async () => {

@@ -15,6 +15,8 @@ export interface ShellPage {
   /** Opens with a 300 ms zoom-out instead of the default slide. */
   zoomOut: boolean
   tab: boolean
+  /** A long list: a control back to the top shows once the page is scrolled far. */
+  backTop?: boolean
 }
 
 export interface ShellTabBarItem {

@@ -89,6 +89,28 @@ describe('opening the goods list', () => {
   })
 })
 
+describe('placeholders before the first goods', () => {
+  it('hold the grid until the list arrives', async () => {
+    h = createHarness({ replies: { category: ok(TREE), lists: { delay: 1000, body: ok([product(1)]) } } })
+    const list = goodsList(h.ctx)
+    await openPage(h, list, msg(category(1)))
+    expect(list.view.waiting).toBe(true)
+    await h.advance(1000)
+    expect(list.view.waiting).toBe(false)
+    expect(list.state.goods).toHaveLength(1)
+  })
+
+  it.each([
+    ['a refused list', msg(category(1)), { lists: { code: 0, msg: '服务繁忙', data: null } }],
+    ['a malformed address', { msg: 'not json' }, {}],
+    ['a shop without categories', {}, { category: ok([]) }],
+  ])('give way to the empty state after %s', async (_case, query, replies) => {
+    const list = await openList(query, replies)
+    expect(list.view.waiting).toBe(false)
+    expect(list.state.goods).toEqual([])
+  })
+})
+
 describe('the goods list pop-up', () => {
   it('opened with a first-level category lists no second-level rows until its row is tapped', async () => {
     const list = await openList(msg(category(1)))

@@ -1,7 +1,7 @@
 import type { PageContext } from '@/app/context'
 import type { PageQuery } from '@/platform/types'
 import type { Category, Product } from '@/service/records'
-import { computed, reactive, toRef } from 'vue'
+import { computed, reactive, ref, toRef } from 'vue'
 import { goodsDetail, search } from '@/app/addresses'
 import { listOf, parseJson, recordOf } from '@/service/reply'
 import { childrenOf, isFirstLevel } from '@/util/categories'
@@ -26,6 +26,8 @@ export function goodsList(ctx: PageContext) {
   })
   // a broken address leaves the grid empty; the pop-up still lets the user pick a category
   let addressBroken = false
+  // until the first list is over (answered, refused or lost) the grid holds placeholders rather than an empty state
+  const waiting = ref(true)
 
   // the first page only: this list does not grow at the bottom
   const goods = createPagedList({
@@ -34,7 +36,7 @@ export function goodsList(ctx: PageContext) {
     fetch: (page) => {
       const menu = state.menu_id!
       const first = isFirstLevel(menu)
-      return ctx.api.lists({ fid: first ? menu.id : '', sid: first ? '' : menu.id, page, pagesize: PAGE_SIZE, by: '', desc: '' })
+      return ctx.api.lists({ fid: first ? menu.id : '', sid: first ? '' : menu.id, page, pagesize: PAGE_SIZE, by: '', desc: '' }, { settled: () => void (waiting.value = false) })
         .then(res => listOf<Product>(res.data))
     },
   })
@@ -48,6 +50,7 @@ export function goodsList(ctx: PageContext) {
     if (query.msg !== undefined) {
       state.menu_id = categoryFrom(query.msg)
       addressBroken = !state.menu_id
+      waiting.value = !addressBroken
       if (state.menu_id)
         ctx.setTitle(String(state.menu_id.name ?? ''))
     }
@@ -60,6 +63,8 @@ export function goodsList(ctx: PageContext) {
       state.menu_all = all
       if (!state.menu_id && !addressBroken)
         state.menu_id = state.menu_list[0] ?? null
+      if (!state.menu_id)
+        waiting.value = false
       requestGoods()
     })
   }
@@ -71,6 +76,8 @@ export function goodsList(ctx: PageContext) {
   }
 
   const view = reactive({
+    /** The first goods are still on their way (and none came before). */
+    waiting: computed(() => waiting.value && !goods.arrived.value),
     cells: computed(() => state.goods.map(product => ({ ...product, image: pictureAt(ctx.config.imageOrigin, product.image), price: product.member_price ?? '' }))),
     expandedIds: computed(() => state.menu_list.filter(isExpanded).map(row => row.id)),
   })
