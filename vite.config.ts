@@ -5,8 +5,9 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 
-/** Vant's icon CSS carries its font inline (28 KB gzip); serve the font as a file, fetched only when an icon is drawn. */
+/** Vant's icon CSS carries its font inline (28 KB gzip); serve the font as a file, fetched only when an icon is drawn, and never from elsewhere. */
 function vantIconFontAsFile(): Plugin {
   const dir = fileURLToPath(new URL('./node_modules/.cache/velmora/', import.meta.url))
   return {
@@ -20,8 +21,64 @@ function vantIconFontAsFile(): Plugin {
         writeFileSync(`${dir}vant-icon.woff2`, Buffer.from(data, 'base64'))
         return 'url("/node_modules/.cache/velmora/vant-icon.woff2")'
       })
+        // the kit's fallback font lives on another company's server: the woff2 above serves every browser we do
+        .replace(/,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/, '')
     },
   }
+}
+
+// what the shop's service answers, live: operations, uploads, the privacy page, geocoding, the SMS outbox
+const SERVICE_PATHS = [/^\/addons\//, /^\/uploads\//, /^\/privacy/, /^\/v3\//, /^\/dev\//]
+
+/** The installable offline shell: one cached index.html serves every hash address; service replies never come from a cache. */
+function installableShell() {
+  return VitePWA({
+    // a new build activates at once and serves the next start, without asking
+    registerType: 'autoUpdate',
+    // src/platform/web/serviceWorker.ts registers it once the first screen is idle
+    injectRegister: false,
+    includeAssets: ['static/logo.svg', 'static/pwa-apple-touch-180.png'],
+    manifest: {
+      id: '/',
+      name: 'Velmora',
+      short_name: 'Velmo',
+      description: 'Velmora 在线商城',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      // the standard navigation bar's grey, as index.html's theme-color; the page background behind the cards
+      theme_color: '#BFBFBF',
+      background_color: '#f5f5f5',
+      icons: [
+        { src: '/static/pwa-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/static/pwa-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/static/pwa-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      // the shell, every page chunk with its styles, the icon font and the tab icons
+      globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}', 'static/tabber/**/*.{svg,png,webp}'],
+      navigateFallback: 'index.html',
+      // hash addresses: only the root (with or without a query) is the app's page
+      navigateFallbackAllowlist: [/^\/(?:index\.html)?(?:\?.*)?$/],
+      navigateFallbackDenylist: SERVICE_PATHS,
+      cleanupOutdatedCaches: true,
+      // registered by hand, so the worker takes over by itself rather than on a message from the page
+      skipWaiting: true,
+      clientsClaim: true,
+      runtimeCaching: [{
+        // the client's own pictures change only with a build; a bounded cache keeps a phone from filling up
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/static/'),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'velmora-pictures',
+          expiration: { maxEntries: 150, maxAgeSeconds: 7 * 24 * 3600 },
+          cacheableResponse: { statuses: [200] },
+        },
+      }],
+    },
+  })
 }
 
 export default defineConfig({
@@ -30,6 +87,7 @@ export default defineConfig({
     // Vant components and their styles are pulled in per use, never the whole kit
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }),
     vantIconFontAsFile(),
+    installableShell(),
   ],
   // every component is written with setup: drop the options API from the runtime
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

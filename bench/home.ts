@@ -1,6 +1,7 @@
 // Load figures of one screen: first-load JS/CSS in gzip bytes and the median of three Lighthouse mobile runs.
 // Usage: npm run bench [-- [--signed-in] 'pages/index/goodsDetails/goodsDetails?id=1']
 //        npm run bench -- --buy-now 1   (order submission of product 1, signed in)
+// After the cold runs: the installable shell's checks and a repeat visit served by its worker.
 import type { ChildProcess } from 'node:child_process'
 import type { RunnerResult } from 'lighthouse'
 import { spawn } from 'node:child_process'
@@ -23,6 +24,8 @@ const TARGETS = {
   score: 0.95,
   tbt: 150,
   cls: 0.02,
+  /** A repeat start paints from the worker's cache: within the home screen's first-paint budget. */
+  repeatLcp: 1600,
 }
 const RUNS = 3
 // An iPhone: the Android agent Lighthouse emulates by default would measure the first-start privacy prompt.
@@ -200,8 +203,40 @@ async function plantInProfile(port: number, url: string, customer: Customer): Pr
   }
 }
 
-/** One Lighthouse mobile run in a Chromium of its own, started and stopped here. */
-async function lighthouseRun(url: string, customer: Customer | null): Promise<RunnerResult['lhr']> {
+/** Removes a Chromium profile, waiting out helper processes that still write to it; one that outlasts that is left with a note. */
+async function removeProfile(profile: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      fs.rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
+      return
+    }
+    catch (error) {
+      if (attempt === 10) {
+        console.log(`  (left ${profile} behind: ${(error as NodeJS.ErrnoException).code ?? error})`)
+        return
+      }
+      await new Promise(resolve => setTimeout(resolve, 500))
+    }
+  }
+}
+
+/** A first visit in the profile, left once the offline shell's worker controls the page: what a repeat start finds. */
+async function visitUntilControlled(port: number, url: string): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+  try {
+    const context = browser.contexts()[0] ?? await browser.newContext()
+    const page = await context.newPage()
+    await page.goto(url)
+    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 30_000 })
+    await page.close()
+  }
+  finally {
+    await browser.close()
+  }
+}
+
+/** One Lighthouse mobile run in a Chromium of its own, started and stopped here; `repeat` measures a second visit after the worker took over. */
+async function lighthouseRun(url: string, customer: Customer | null, repeat = false): Promise<RunnerResult['lhr']> {
   const port = await freePort()
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-chrome-'))
   const flags = ['--headless=new', `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`, ...CHROME_ARGS]
@@ -212,6 +247,8 @@ async function lighthouseRun(url: string, customer: Customer | null): Promise<Ru
     await waitForDevTools(port, child)
     if (customer)
       await plantInProfile(port, url, customer)
+    if (repeat)
+      await visitUntilControlled(port, url)
     const result = await lighthouse(url, {
       port,
       output: 'json',
@@ -220,7 +257,8 @@ async function lighthouseRun(url: string, customer: Customer | null): Promise<Ru
       formFactor: 'mobile',
       emulatedUserAgent: IPHONE_UA,
       // a signed-in run keeps the planted sign-in; the profile is fresh and its cache was just emptied
-      disableStorageReset: customer !== null,
+      // a repeat visit keeps the worker and the caches the first visit left
+      disableStorageReset: customer !== null || repeat,
     })
     if (!result)
       throw new Error('Lighthouse returned no result')
@@ -231,8 +269,8 @@ async function lighthouseRun(url: string, customer: Customer | null): Promise<Ru
   finally {
     child.kill('SIGTERM')
     await new Promise(resolve => child.exitCode !== null ? resolve(null) : child.once('exit', resolve))
-    // Chromium may still be flushing its profile a moment after it exited
-    fs.rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
+    // Chromium may still be flushing its profile a moment after it exited (longer once a worker filled its caches)
+    await removeProfile(profile)
   }
 }
 
@@ -255,6 +293,147 @@ function printShifts(runs: RunnerResult['lhr'][]): void {
   console.log('\nLayout shifts of the worst run:')
   for (const item of items)
     console.log(`  ${(item.score ?? 0).toFixed(3)}  ${item.node?.selector ?? '?'}  ${(item.node?.snippet ?? '').slice(0, 100)}`)
+}
+
+interface ShellCheck {
+  name: string
+  value: string
+  pass: boolean
+}
+
+interface ManifestIcon { src: string, sizes?: string, type?: string, purpose?: string }
+
+/** Width and height from a PNG's header, or null when the bytes are not a PNG. */
+function pngSize(bytes: Buffer): { width: number, height: number } | null {
+  const signature = '89504e470d0a1a0a'
+  if (bytes.length < 24 || bytes.subarray(0, 8).toString('hex') !== signature || bytes.subarray(12, 16).toString('latin1') !== 'IHDR')
+    return null
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) }
+}
+
+/**
+ * Lighthouse 12 dropped its PWA audits (installable-manifest, service-worker, themed-omnibox, maskable-icon, splash-screen):
+ * the same questions asked here of a real profile, with Chromium's own installability verdict.
+ */
+async function shellChecks(url: string, customer: Customer | null): Promise<ShellCheck[]> {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-pwa-'))
+  // a persistent profile, not an incognito context: Chromium never offers to install from incognito
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromePath(),
+    headless: true,
+    args: CHROME_ARGS,
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent: IPHONE_UA,
+    serviceWorkers: 'allow',
+  })
+  const checks: ShellCheck[] = []
+  const check = (name: string, value: string, pass: boolean) => checks.push({ name, value, pass })
+  try {
+    const page = context.pages()[0] ?? await context.newPage()
+    if (customer)
+      await plantCustomer(page, new URL(url).origin, customer)
+    await page.goto(url, { waitUntil: 'load' })
+    const head = await page.evaluate(() => ({
+      manifest: document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href ?? null,
+      themeColor: document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content ?? null,
+      touchIcon: document.querySelector<HTMLLinkElement>('link[rel="apple-touch-icon"]')?.href ?? null,
+      viewport: document.querySelector<HTMLMetaElement>('meta[name="viewport"]')?.content ?? '',
+    }))
+    check('manifest linked', head.manifest ? new URL(head.manifest).pathname : 'none', head.manifest !== null)
+    const response = head.manifest ? await context.request.get(head.manifest) : null
+    let manifest: Record<string, unknown> = {}
+    try {
+      manifest = response?.ok() ? await response.json() as Record<string, unknown> : {}
+    }
+    catch {}
+    check('manifest fetched and valid JSON', response ? `HTTP ${response.status()}` : '—', Object.keys(manifest).length > 0)
+    check('name / short_name', `${String(manifest.name)} / ${String(manifest.short_name)}`, manifest.name === 'Velmora' && typeof manifest.short_name === 'string' && manifest.short_name !== '')
+    check('start_url, display', `${String(manifest.start_url)}, ${String(manifest.display)}`, manifest.start_url === '/' && manifest.display === 'standalone')
+    // themed-omnibox: the address bar takes the page's colour, the same as the installed app's
+    check('theme colour (meta = manifest)', `${head.themeColor} = ${String(manifest.theme_color)}`, head.themeColor !== null && head.themeColor.toLowerCase() === String(manifest.theme_color).toLowerCase())
+    // splash-screen: name, background colour and a 512 icon
+    check('background colour', String(manifest.background_color), typeof manifest.background_color === 'string')
+    const icons = Array.isArray(manifest.icons) ? manifest.icons as ManifestIcon[] : []
+    const drawn = await Promise.all(icons.map(async (icon) => {
+      const reply = await context.request.get(new URL(icon.src, head.manifest ?? url).href)
+      const size = reply.ok() ? pngSize(await reply.body()) : null
+      return { ...icon, actual: size ? `${size.width}x${size.height}` : 'unreadable' }
+    }))
+    for (const [sizes, purpose] of [['192x192', 'any'], ['512x512', 'any'], ['512x512', 'maskable']] as const) {
+      const icon = drawn.find(i => i.sizes === sizes && (i.purpose ?? 'any').split(' ').includes(purpose))
+      check(`icon ${sizes} ${purpose}`, icon ? `${new URL(icon.src, url).pathname} (${icon.actual})` : 'none', icon?.actual === sizes)
+    }
+    check('apple-touch-icon', head.touchIcon ? new URL(head.touchIcon).pathname : 'none', head.touchIcon !== null)
+    check('viewport fits the phone', head.viewport, /width=device-width/.test(head.viewport))
+
+    // service-worker: registered once the first screen is idle, controlling the page once its precache is in
+    const controlled = await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 30_000 }).then(() => true, () => false)
+    check('worker controls the page after the first visit', controlled ? 'yes' : 'no', controlled)
+    const session = await context.newCDPSession(page)
+    const { installabilityErrors } = await session.send('Page.getInstallabilityErrors') as { installabilityErrors: { errorId: string }[] }
+    check('Chromium installability errors', installabilityErrors.map(e => e.errorId).join(', ') || '0', installabilityErrors.length === 0)
+
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = []
+      for (const name of await caches.keys())
+        urls.push(...(await (await caches.open(name)).keys()).map(request => request.url))
+      return urls
+    })
+    const pathOf = (text: string) => new URL(text).pathname
+    const precachedChunks = cached.filter(u => /^\/assets\/.+\.js$/.test(pathOf(u))).length
+    check('shell and page chunks precached', `${cached.length} files, ${precachedChunks} JS chunks`, cached.some(u => pathOf(u) === '/index.html') && precachedChunks > 1)
+    const live = cached.filter(u => /^\/(?:addons|uploads|privacy|v3|dev)(?:\/|$)/.test(pathOf(u)))
+    check('service replies in the caches', String(live.length), live.length === 0)
+
+    // a second start with the network gone still paints the shell
+    await context.setOffline(true)
+    const offline = await context.newPage()
+    const documentReply = await offline.goto(url, { waitUntil: 'load' }).catch(() => null)
+    const painted = documentReply !== null && await offline.waitForFunction(() => (document.getElementById('app')?.childElementCount ?? 0) > 0, null, { timeout: 10_000 }).then(() => true, () => false)
+    check('offline start paints from the cache', documentReply ? `${documentReply.fromServiceWorker() ? 'from the worker' : 'from the network'}, ${painted ? 'painted' : 'blank'}` : 'failed to load', Boolean(documentReply?.fromServiceWorker()) && painted)
+  }
+  finally {
+    await context.close()
+    await removeProfile(profile)
+  }
+  return checks
+}
+
+async function printInstallableShell(url: string, customer: Customer | null): Promise<void> {
+  const checks = await shellChecks(url, customer)
+  console.log(`\nInstallable offline shell (Lighthouse 12 has no PWA audits; checked in a Chromium profile):`)
+  for (const { name, value, pass } of checks)
+    console.log(`  ${name.padEnd(46)} ${value.padEnd(44)} ${verdict(pass)}`)
+  console.log(`  ${checks.filter(c => c.pass).length} of ${checks.length} pass`)
+}
+
+/** Lighthouse again on a profile whose first visit installed the worker: the start a returning phone makes. */
+async function printRepeatVisit(url: string, customer: Customer | null, address: string, coldLcp: number): Promise<void> {
+  console.log()
+  const runs: RunnerResult['lhr'][] = []
+  for (let run = 1; run <= RUNS; run++) {
+    // a trace recorded without its navigation start (NO_NAVSTART) now and then: Lighthouse itself asks for another run
+    const lhr = await lighthouseRun(url, customer, true).catch((error: Error) => {
+      console.log(`Repeat visit ${run} failed (${error.message}); running it again`)
+      return lighthouseRun(url, customer, true)
+    })
+    runs.push(lhr)
+    if (!stayedOn(lhr.finalDisplayedUrl, address))
+      console.log(`WARNING: repeat-visit run ${run} ended on ${lhr.finalDisplayedUrl}`)
+    const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN
+    const requests = ((lhr.audits['network-requests']?.details as { items?: { url: string, transferSize?: number }[] } | undefined)?.items ?? [])
+    const shell = requests.filter(r => /\/assets\/|\/index\.html$|\/$/.test(new URL(r.url).pathname))
+    console.log(`Repeat visit ${run}: score ${lhr.categories.performance?.score ?? 'n/a'}, FCP ${audit('first-contentful-paint').toFixed(0)} ms, `
+      + `LCP ${audit('largest-contentful-paint').toFixed(0)} ms, TBT ${audit('total-blocking-time').toFixed(0)} ms; `
+      + `${shell.filter(r => !r.transferSize).length} of ${shell.length} shell files without network bytes`)
+  }
+  const lcp = median(runs.map(lhr => lhr.audits['largest-contentful-paint']?.numericValue ?? Number.NaN))
+  const pass = lcp <= TARGETS.repeatLcp && lcp <= coldLcp
+  console.log(`  ${'repeat-visit LCP'.padEnd(22)} ${`${lcp.toFixed(0)} ms`.padStart(10)}   target ≤ ${TARGETS.repeatLcp} ms and ≤ the cold ${coldLcp.toFixed(0)} ms ${verdict(pass)}`)
 }
 
 async function main(): Promise<void> {
@@ -320,6 +499,9 @@ async function main(): Promise<void> {
     for (const [name, value, target, pass] of rows)
       console.log(`  ${name.padEnd(22)} ${value.padStart(10)}   target ${target.padEnd(10)} ${pass === null ? '' : verdict(pass)}`)
     printShifts(runs)
+
+    await printInstallableShell(url, customer)
+    await printRepeatVisit(url, customer, address, lcpMedian)
   }
   finally {
     await shop.close()

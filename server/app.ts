@@ -8,14 +8,17 @@ import fastifyCompress from '@fastify/compress'
 import fastifyCors from '@fastify/cors'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
+import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
 import { Refusal } from './domain/errors'
 import { collectFields } from './domain/input'
+import { REQUEST_LIMITS, requestLimitStore, TOO_MANY_REQUESTS } from './domain/limits'
 import { userIdForToken } from './domain/sessions'
 import { NO_SMS_GATEWAY, SmsOutbox } from './domain/sms'
+import { PICTURE_FOLDER, UPLOADED_PICTURE } from './domain/uploads'
 import { failure, NOT_SIGNED_IN, ok } from './http'
-import { accountRoutes } from './routes/account'
+import { accountRoutes, wechatSandboxRoutes } from './routes/account'
 import { addressRoutes, geocodingRoutes } from './routes/address'
 import { businessRoutes } from './routes/business'
 import { cartRoutes } from './routes/cart'
@@ -28,8 +31,12 @@ import { privacyRoutes } from './routes/privacy'
 import { productRoutes } from './routes/product'
 import { reservationRoutes } from './routes/reservation'
 import { userRoutes } from './routes/user'
+import { FOREIGN_ORIGIN, originAllowed, securityHeaders } from './security'
 
 export const API_PREFIX = '/addons/bazario'
+
+// the catalogue's, halls' and posters' pictures the service draws itself
+const SHOP_PICTURE = /^\/[\w-]+(?:\/[\w.-]+)*\.(?:png|jpe?g|webp|gif|svg)$/i
 
 export interface AppOptions {
   db: Db
@@ -45,7 +52,14 @@ export interface AppOptions {
 function clientErrorMessage(error: FastifyError): string {
   if (error.statusCode === 413)
     return '请求内容过大'
+  if (error.statusCode === 429)
+    return TOO_MANY_REQUESTS
   return '请求格式不正确'
+}
+
+/** A request as the log shows it: fields sent in the query (a password or a code sent by GET) stay out. */
+function requestForLog(request: { method: string, url: string, ip?: string }) {
+  return { method: request.method, url: request.url.split('?')[0], remoteAddress: request.ip }
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -57,8 +71,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const services: Services = { db, config, sms: options.sms ?? outbox ?? NO_SMS_GATEWAY, outbox, now }
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logger ? { ...(options.logger === true ? {} : options.logger), serializers: { req: requestForLog } } : false,
     bodyLimit: 1024 * 1024,
+    // behind a reverse proxy the client's address comes from X-Forwarded-For, else every phone would share the proxy's limits
+    // only the listed proxies are believed, so the address is the one the proxy saw, not whatever the phone claimed
+    trustProxy: config.trustProxy ?? false,
     // A request the HTTP parser cannot read still gets an envelope, not the framework's own error body.
     clientErrorHandler: (_error, socket) => {
       if (!socket.writable)
@@ -78,6 +95,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     allowedHeaders: ['Token', 'Content-Type'],
     maxAge: 600,
   })
+  const headers = await securityHeaders(config)
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers)
+    done()
+  })
   await app.register(fastifyCompress, { global: true })
   await app.register(fastifyFormbody)
   await app.register(fastifyMultipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } })
@@ -90,6 +112,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.code(200).send(failure(clientErrorMessage(error)))
     request.log.error({ err: error }, 'request failed')
     return reply.code(200).send(failure('服务繁忙，请稍后再试'))
+  })
+
+  // another site's page cannot make a visitor's browser act on the shop; the preflight is the CORS plugin's
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith(`${API_PREFIX}/`) && request.method !== 'OPTIONS' && !originAllowed(request, config, clientOrigins))
+      return reply.code(200).send(failure(FOREIGN_ORIGIN))
+  })
+
+  // sign-in, registration and the SMS codes are limited per client address and operation, counted in the database
+  app.addHook('onRoute', (route) => {
+    const limit = route.url.startsWith(API_PREFIX) ? REQUEST_LIMITS[route.url.slice(API_PREFIX.length)] : undefined
+    if (limit)
+      route.config = { ...route.config, rateLimit: { max: Math.round(limit.max * config.limitScale), timeWindow: limit.windowMs } }
+  })
+  await app.register(fastifyRateLimit, {
+    global: false,
+    store: requestLimitStore(db, now),
+    errorResponseBuilder: () => new Refusal(TOO_MANY_REQUESTS),
   })
 
   app.addHook('onRequest', async (request, reply) => {
@@ -111,6 +151,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reservationRoutes(api, services)
     memberRoutes(api, services)
     accountRoutes(api, services)
+    // it vouches for any phone number, so like the SMS outbox it exists only outside production
+    if (!config.production)
+      wechatSandboxRoutes(api, services)
     businessRoutes(api, services)
     api.setNotFoundHandler((_request, reply) => reply.code(404).send(failure('接口不存在')))
   }, { prefix: API_PREFIX })
@@ -119,9 +162,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   geocodingRoutes(app)
 
   const clientBuilt = fs.existsSync(config.distDir)
-  app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/html; charset=utf-8').send(
-    `<!doctype html><meta charset="utf-8"><title>Velmora</title><p>页面不存在。${clientBuilt ? '' : '客户端尚未构建，请先运行 npm run build。'}</p>`,
-  ))
+  app.setNotFoundHandler((request, reply) => {
+    // the client reads every reply under addons/ as an envelope, whatever the method
+    if (request.url.startsWith('/addons/'))
+      return reply.code(404).send(failure('接口不存在'))
+    return reply.code(404).type('text/html; charset=utf-8').send(
+      `<!doctype html><meta charset="utf-8"><title>Velmora</title><p>页面不存在。${clientBuilt ? '' : '客户端尚未构建，请先运行 npm run build。'}</p>`,
+    )
+  })
 
   if (!config.production && outbox) {
     app.get('/dev/sms-outbox', async (request) => {
@@ -135,6 +183,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     root: config.uploadsDir,
     prefix: '/uploads/',
     decorateReply: true,
+    // users' uploads only under their random picture names, the shop's own artwork only as pictures: never a page
+    allowedPath: pathName => pathName.startsWith(`/${PICTURE_FOLDER}/`) ? UPLOADED_PICTURE.test(`/uploads${pathName}`) : SHOP_PICTURE.test(pathName),
     // Uploaded files are shown as pictures only; a scripted SVG cannot run from here.
     setHeaders: (reply) => {
       reply.header('Content-Security-Policy', 'default-src \'none\'; img-src data:; style-src \'unsafe-inline\'; sandbox')
@@ -145,11 +195,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The built client first; the client's own pictures still show while no build exists.
   const clientRoots = [config.distDir, config.publicDir].filter(dir => fs.existsSync(dir))
   if (clientRoots.length) {
+    // hashed build files never change; the page, the offline worker and its manifest must be checked on every start
+    const cacheControlOf = (filePath: string): string => {
+      const root = clientRoots.find(dir => filePath.startsWith(dir) && /[\\/]/.test(filePath[dir.length] ?? ''))
+      const file = (root === undefined ? filePath : filePath.slice(root.length)).replaceAll('\\', '/').replace(/^\/+/, '')
+      if (file.startsWith('assets/'))
+        return 'public, max-age=31536000, immutable'
+      if (/^(?:index\.html|sw\.js|workbox-[\w-]+\.js|registerSW\.js|manifest\.webmanifest)$/.test(file))
+        return 'no-cache'
+      return 'public, max-age=3600'
+    }
     await app.register(fastifyStatic, {
       root: clientRoots.length === 1 ? clientRoots[0]! : clientRoots,
       prefix: '/',
       decorateReply: false,
       index: ['index.html'],
+      cacheControl: false,
+      setHeaders: (reply, filePath) => {
+        reply.header('Cache-Control', cacheControlOf(filePath))
+      },
     })
   }
 

@@ -31,6 +31,17 @@ export async function buildClient(distDir: string, options: { force?: boolean } 
   if (!options.force && !clientIsStale(distDir))
     return 'reused'
   const { build } = await import('vite')
-  await build({ root: PROJECT_ROOT, mode: 'production', logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } })
+  // a build started under a test runner (NODE_ENV=test) would otherwise ship Vue's development runtime
+  const nodeEnv = process.env.NODE_ENV
+  process.env.NODE_ENV = 'production'
+  try {
+    await build({ root: PROJECT_ROOT, mode: 'production', logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } })
+  }
+  finally {
+    if (nodeEnv === undefined)
+      delete process.env.NODE_ENV
+    else
+      process.env.NODE_ENV = nodeEnv
+  }
   return 'built'
 }

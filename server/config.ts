@@ -25,14 +25,22 @@ export interface ServerConfig {
   clientOrigins: string[]
   /** NODE_ENV=production: no SMS outbox route, no codes on the console. */
   production: boolean
-  /** Password of the seeded demo customer. @default 'velmora123' (env VELMORA_DEMO_PASSWORD) */
+  /** Password of the seeded demo customer; empty in production unless set, and then that account is not seeded. @default 'velmora123' (env VELMORA_DEMO_PASSWORD) */
   demoPassword: string
-  /** Password of the seeded demo merchant. @default 'merchant123' (env VELMORA_MERCHANT_PASSWORD) */
+  /** Password of the seeded demo merchant; empty in production unless set, and then that account is not seeded. @default 'merchant123' (env VELMORA_MERCHANT_PASSWORD) */
   merchantPassword: string
+  /** Multiplies every per-address request limit, for rigs that sign in from one address all day. @default 1 in production, else 10 (env VELMORA_LIMIT_SCALE) */
+  limitScale: number
+  /** The reverse proxies whose X-Forwarded-For names the client: 'loopback', addresses or CIDR ranges, comma-separated. @default null (env VELMORA_TRUST_PROXY; 1 means loopback) */
+  trustProxy: string | null
+  /** Origin of the geocoding API the client calls, when it is not this service. @default null (env VITE_GEO_ORIGIN) */
+  geoOrigin: string | null
   /** Skip the client build at start-up. @default false (env VELMORA_SKIP_BUILD=1) */
   skipBuild: boolean
   /** Fastify log level. @default 'warn' (env VELMORA_LOG_LEVEL) */
   logLevel: string
+  /** The secret that enciphers sandbox phone-number authorisations; generated and kept in the database when empty. @default null (env VELMORA_WECHAT_SANDBOX_KEY) */
+  wechatSandboxKey: string | null
 }
 
 type Env = Record<string, string | undefined>
@@ -56,6 +64,27 @@ function databaseUrlFrom(text: string | undefined): string | null {
   return url
 }
 
+function scaleFrom(text: string | undefined, fallback: number): number {
+  const scale = Number(text || Number.NaN)
+  return Number.isFinite(scale) && scale >= 1 ? scale : fallback
+}
+
+function proxiesFrom(text: string | undefined): string | null {
+  const value = (text ?? '').trim()
+  if (value === '' || value === '0' || value === 'false')
+    return null
+  return value === '1' || value === 'true' ? 'loopback' : value
+}
+
+function originOf(text: string | undefined): string | null {
+  try {
+    return text ? new URL(text).origin : null
+  }
+  catch {
+    return null
+  }
+}
+
 function originsFrom(text: string | undefined): string[] {
   return (text ?? '').split(',').map(origin => origin.trim().replace(/\/+$/, '')).filter(Boolean)
 }
@@ -63,6 +92,7 @@ function originsFrom(text: string | undefined): string[] {
 export function loadConfig(env: Env = process.env, root: string = PROJECT_ROOT): ServerConfig {
   const port = portFrom(env.PORT)
   const host = env.HOST || '127.0.0.1'
+  const production = env.NODE_ENV === 'production'
   const origin = env.VELMORA_PUBLIC_ORIGIN || `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`
   return {
     port,
@@ -74,10 +104,16 @@ export function loadConfig(env: Env = process.env, root: string = PROJECT_ROOT):
     publicDir: path.resolve(root, 'public'),
     publicOrigin: origin.replace(/\/+$/, ''),
     clientOrigins: originsFrom(env.VELMORA_CLIENT_ORIGINS),
-    production: env.NODE_ENV === 'production',
-    demoPassword: env.VELMORA_DEMO_PASSWORD || 'velmora123',
-    merchantPassword: env.VELMORA_MERCHANT_PASSWORD || 'merchant123',
+    production,
+    // a live shop never opens with passwords everyone can read in the README
+    demoPassword: env.VELMORA_DEMO_PASSWORD || (production ? '' : 'velmora123'),
+    merchantPassword: env.VELMORA_MERCHANT_PASSWORD || (production ? '' : 'merchant123'),
+    // a developer registers and signs in test accounts from one machine all day
+    limitScale: scaleFrom(env.VELMORA_LIMIT_SCALE, production ? 1 : 10),
+    trustProxy: proxiesFrom(env.VELMORA_TRUST_PROXY),
+    geoOrigin: originOf(env.VITE_GEO_ORIGIN),
     skipBuild: env.VELMORA_SKIP_BUILD === '1' || env.VELMORA_SKIP_BUILD === 'true',
     logLevel: env.VELMORA_LOG_LEVEL || 'warn',
+    wechatSandboxKey: env.VELMORA_WECHAT_SANDBOX_KEY || null,
   }
 }

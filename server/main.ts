@@ -38,6 +38,8 @@ async function main(): Promise<void> {
     console.log(`Migrated ${where}: ${applied.join(', ')}.`)
   if (await seedIfEmpty(database, config))
     console.log(`Seeded a new shop in ${where}.`)
+  if (config.production && (config.demoPassword === '' || config.merchantPassword === ''))
+    console.log('Production: a new shop opens without the demo customer or merchant whose VELMORA_DEMO_PASSWORD / VELMORA_MERCHANT_PASSWORD is not set.')
   drawCatalogueArtwork(config.uploadsDir)
   drawHallArtwork(config.uploadsDir)
 

@@ -50,5 +50,6 @@ startApp({
     shell.start()
     createApp(App, { shell }).provide(APP_SERVICES, services).mount('#app')
     whenIdle(preload)
+    whenIdle(() => void import('./platform/web/serviceWorker').then(worker => worker.registerShellWorker(), () => {}))
   },
 })

@@ -1,5 +1,5 @@
 import type { AppServices, PageContext } from '@/app/context'
-import type { Clock, CredentialStore, DeviceServices, HttpRequest, HttpResponse, Navigator, PageQuery, PaymentProvider, PaymentResult, SystemInfo, ToastOptions, UiServices } from '@/platform/types'
+import type { AuthorisedPhone, Clock, CredentialStore, DeviceServices, HttpRequest, HttpResponse, Navigator, PageQuery, PaymentProvider, PaymentResult, SystemInfo, ToastOptions, UiServices } from '@/platform/types'
 import type { Fields } from '@/service/client'
 import type { OperationKey } from '@/service/catalogue'
 import type { StoreKey, StoreSchema } from '@/store/localStore'
@@ -189,6 +189,8 @@ export function createHarness(options: HarnessOptions = {}) {
   })
   const api = createCatalogue(client)
   let wechatCodes = 0
+  // what the platform's phone-number authorisation answers: the enciphered pair, or null when the user refuses
+  const wechatPhone = { outcome: null as AuthorisedPhone | null, asked: 0 }
 
   const paymentOutcomes = [...(options.payments ?? [])]
   const paymentRequests: Array<{ provider: PaymentProvider, orderInfo: unknown }> = []
@@ -214,7 +216,13 @@ export function createHarness(options: HarnessOptions = {}) {
     clock,
     device: deviceServices,
     events: createEventChannel(),
-    wechat: { login: async () => `wxsandbox-test-${++wechatCodes}` },
+    wechat: {
+      login: async () => `wxsandbox-test-${++wechatCodes}`,
+      authorisePhone: async () => {
+        wechatPhone.asked++
+        return wechatPhone.outcome
+      },
+    },
     pay,
     config,
     ...createOutsideCalls({ transport, timeout: config.timeout, baseUrl: config.basrUrl, geoOrigin: config.geoOrigin, geoKey: config.geoKey, token: () => String(store.get('token') ?? '') }),
@@ -241,6 +249,8 @@ export function createHarness(options: HarnessOptions = {}) {
     device,
     loading,
     page: pageState,
+    /** The phone-number authorisation: `outcome` is its next answer, `asked` how often it was asked. */
+    wechatPhone,
     /** Sets or replaces the canned reply of an operation. */
     reply(key: OperationKey, body: CannedReply) {
       replies.set(key, body)

@@ -23,6 +23,8 @@ export interface HallsTable {
   longitude: number
   /** The member level a customer needs to book the hall. */
   level_id: Generated<number>
+  /** What booking the hall costs before any dishes. */
+  price_fen: Generated<number>
   sort: Generated<number>
 }
 

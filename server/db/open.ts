@@ -20,7 +20,7 @@ export interface ShopDatabase {
 const STATEMENT_CACHE_LIMIT = 1000
 
 /** better-sqlite3 for Kysely, preparing each SQL text once instead of on every query. */
-function withStatementCache(raw: BetterSqlite3.Database): SqliteDatabase {
+export function withStatementCache(raw: BetterSqlite3.Database): SqliteDatabase {
   const statements = new Map<string, SqliteStatement>()
   return {
     close: () => raw.close(),

@@ -2,6 +2,7 @@ import type { Generated, Insertable, Selectable } from 'kysely'
 import type { AccountTables } from './account-tables'
 import type { AddressTables } from './address-tables'
 import type { HallTables } from './hall-tables'
+import type { LimitTables } from './limit-tables'
 import type { MerchantTables } from './merchant-tables'
 import type { OrderTables } from './order-tables'
 import type { ReservationTables } from './reservation-tables'
@@ -18,7 +19,7 @@ export interface SettingsTable {
 export interface MemberLevelsTable {
   id: Generated<number>
   name: string
-  /** Percent of the ordinary price; 100 is no discount. */
+  /** Percent taken off the ordinary price (10 is "9折"); 100 stands for a level without a discount. */
   discount: number
   upgrade_fen: Generated<number>
   description: Generated<string>
@@ -198,7 +199,7 @@ export interface SuggestionsTable {
   sort: number
 }
 
-export interface Database extends AddressTables, OrderTables, HallTables, ReservationTables, WalletTables, AccountTables, MerchantTables {
+export interface Database extends AddressTables, OrderTables, HallTables, ReservationTables, WalletTables, AccountTables, MerchantTables, LimitTables {
   settings: SettingsTable
   member_levels: MemberLevelsTable
   users: UsersTable

@@ -2,6 +2,7 @@ import type { Db } from '../db/open'
 import type { ProductRow, VariantRow } from '../db/tables'
 import { sql } from 'kysely'
 import { inTransaction } from '../db/open'
+import { preparedQuery } from '../db/prepared'
 import { refuse } from './errors'
 import { formatYuan, yuanNumber } from './money'
 import { wholeAddress, withWholePictures } from './pictures'
@@ -26,8 +27,12 @@ export async function categoryTree(db: Db): Promise<CategoryRecord[]> {
   return ordered
 }
 
+// What a goods grid shows; lists read only these, leaving the rich text and parameters on the disk.
+const LIST_COLUMNS = ['id', 'title', 'image', 'sales_fen', 'member_fen', 'market_fen', 'sales'] as const
+type ListRow = Pick<ProductRow, typeof LIST_COLUMNS[number]>
+
 /** The product as the goods grids show it; a grid shows its picture as it comes, so lists give a whole address. */
-export function listForm(row: ProductRow, pictureOrigin = '') {
+export function listForm(row: ListRow, pictureOrigin = '') {
   return {
     product_id: row.id,
     title: row.title,
@@ -61,28 +66,42 @@ export interface ListQuery {
   desc: typeof DIRECTIONS[number]
 }
 
-export async function listProducts(db: Db, query: ListQuery, pictureOrigin: string) {
-  const ordering = ORDER_BY[query.by]
-  // The more specific second-level choice wins; a category always includes its children's goods.
-  const category = query.sid ?? query.fid
-  let select = db.selectFrom('products as p').selectAll('p').where('p.on_sale', '=', 1)
-  if (category !== null) {
+export interface ListShape {
+  by: typeof ORDERINGS[number]
+  desc: typeof DIRECTIONS[number]
+  /** A category is chosen. */
+  inCategory: boolean
+}
+
+/** One page of a goods list; its SQL text depends only on its shape, never on the values. */
+export function listQuery(db: Db, shape: ListShape, category: number, limit: number, offset: number) {
+  const ordering = ORDER_BY[shape.by]
+  let select = db.selectFrom('products as p').select(LIST_COLUMNS.map(column => `p.${column}` as const)).where('p.on_sale', '=', 1)
+  if (shape.inCategory) {
     select = select.where(eb => eb.or([
       eb('p.category_id', '=', category),
       eb('p.category_id', 'in', eb.selectFrom('categories').select('id').where('pid', '=', category)),
     ]))
   }
-  const rows = await select
-    .orderBy(ordering.column, DIRECTION[query.desc] ?? ordering.natural)
+  return select
+    .orderBy(ordering.column, DIRECTION[shape.desc] ?? ordering.natural)
     .orderBy('p.id', 'asc')
-    .limit(query.pagesize)
-    .offset((query.page - 1) * query.pagesize)
-    .execute()
+    .limit(limit)
+    .offset(offset)
+}
+
+const listPage = preparedQuery(listQuery)
+
+export async function listProducts(db: Db, query: ListQuery, pictureOrigin: string) {
+  // The more specific second-level choice wins; a category always includes its children's goods.
+  const category = query.sid ?? query.fid
+  const shape: ListShape = { by: query.by, desc: query.desc, inCategory: category !== null }
+  const rows = await listPage(db, shape, category ?? 0, query.pagesize, (query.page - 1) * query.pagesize)
   return rows.map(row => listForm(row, pictureOrigin))
 }
 
 export async function hotProducts(db: Db, pictureOrigin: string) {
-  const rows = await db.selectFrom('products').selectAll()
+  const rows = await db.selectFrom('products').select(LIST_COLUMNS)
     .where('on_sale', '=', 1).where('is_hot', '=', 1)
     .orderBy('sort').orderBy('id').limit(20)
     .execute()
@@ -96,7 +115,7 @@ export function likeContains(text: string): string {
 
 /** Goods whose title holds the text, letters of either case alike on both engines. */
 export async function searchProducts(db: Db, text: string, pictureOrigin: string) {
-  const rows = await db.selectFrom('products').selectAll()
+  const rows = await db.selectFrom('products').select(LIST_COLUMNS)
     .where('on_sale', '=', 1)
     // PostgreSQL's LIKE knows case and has no default escape: lower both sides and name the escape
     .where(sql<boolean>`lower(title) LIKE lower(${likeContains(text)}) ESCAPE '\\'`)
@@ -106,8 +125,22 @@ export async function searchProducts(db: Db, text: string, pictureOrigin: string
   return rows.map(row => listForm(row, pictureOrigin))
 }
 
+// the queries every goods detail, cart addition and order makes, built and compiled once
+const productById = preparedQuery((db, _: '', id: number) => db.selectFrom('products').selectAll().where('id', '=', id))
+const specGroupsOf = preparedQuery((db, _: '', productId: number) =>
+  db.selectFrom('spec_groups').select(['name', 'options']).where('product_id', '=', productId).orderBy('sort').orderBy('id'))
+const variantsOf = preparedQuery((db, _: '', productId: number) =>
+  db.selectFrom('variants').selectAll().where('product_id', '=', productId).where('on_sale', '=', 1).orderBy('id'))
+const imagesOf = preparedQuery((db, _: '', productId: number) =>
+  db.selectFrom('product_images').select('image').where('product_id', '=', productId).orderBy('sort').orderBy('id'))
+const favoriteOf = preparedQuery((db, _: '', userId: number, productId: number) =>
+  db.selectFrom('favorites').select('user_id').where('user_id', '=', userId).where('product_id', '=', productId))
+const cartTotalOf = preparedQuery((db, _: '', userId: number) => db.selectFrom('cart_lines')
+  .select(eb => eb.fn.coalesce(eb.fn.sum<number>('number'), eb.lit(0)).as('n'))
+  .where('user_id', '=', userId))
+
 export async function findProduct(db: Db, id: number): Promise<ProductRow> {
-  const row = await db.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirst()
+  const [row] = await productById(db, '', id)
   if (!row)
     refuse('商品不存在')
   if (!row.on_sale)
@@ -121,30 +154,26 @@ export interface SpecGroup {
 }
 
 export async function specGroups(db: Db, productId: number): Promise<SpecGroup[]> {
-  const rows = await db.selectFrom('spec_groups').select(['name', 'options']).where('product_id', '=', productId).orderBy('sort').orderBy('id').execute()
+  const rows = await specGroupsOf(db, '', productId)
   return rows.map(row => ({ name: row.name, child: JSON.parse(row.options) as string[] }))
 }
 
 export function variantsOnSale(db: Db, productId: number): Promise<VariantRow[]> {
-  return db.selectFrom('variants').selectAll().where('product_id', '=', productId).where('on_sale', '=', 1).orderBy('id').execute()
+  return variantsOf(db, '', productId)
 }
 
 export async function cartQuantity(db: Db, userId: number): Promise<number> {
-  const row = await db.selectFrom('cart_lines')
-    .select(eb => eb.fn.coalesce(eb.fn.sum<number>('number'), eb.lit(0)).as('n'))
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
+  const [row] = await cartTotalOf(db, '', userId)
+  return Number(row?.n ?? 0)
 }
 
 /** Goods detail: its pictures stay root-relative (the screen puts them at its image origin), its rich text gets whole ones. */
 export async function productDetail(db: Db, id: number, userId: number | null, pictureOrigin: string) {
   const row = await findProduct(db, id)
-  const images = (await db.selectFrom('product_images').select('image').where('product_id', '=', row.id).orderBy('sort').orderBy('id').execute())
-    .map(picture => picture.image)
+  const images = (await imagesOf(db, '', row.id)).map(picture => picture.image)
   const spec_list = await specGroups(db, row.id)
   const variants = spec_list.length ? await variantsOnSale(db, row.id) : []
-  const favorite = userId !== null && await db.selectFrom('favorites').select('user_id').where('user_id', '=', userId).where('product_id', '=', row.id).executeTakeFirst() ? 1 : 0
+  const favorite = userId !== null && (await favoriteOf(db, '', userId, row.id)).length ? 1 : 0
   return {
     ...listForm(row),
     images_text: images.length ? images : [row.image],

@@ -11,6 +11,7 @@ import { debit } from './ledger'
 import { formatYuan, parseYuan, yuanNumber } from './money'
 import { ORDER_STATE } from './orders'
 import { wholeAddress } from './pictures'
+import { payCommission } from './team'
 
 /** A second identical submission within this time answers the first order instead of making another. */
 export const REPEAT_WINDOW_MS = 10_000
@@ -259,6 +260,8 @@ export async function submitOrder(db: Db, userId: number, fields: SubmitFields, 
     }))).execute()
     if (deductionFen > 0)
       await debit(trx, { userId, account: 'money', fen: deductionFen, memo: `购买商品：${number}`, now })
+    if (state !== ORDER_STATE.unpaid)
+      await payCommission(trx, order.id, now)
     if (fields.cart)
       await trx.deleteFrom('cart_lines').where('user_id', '=', userId).where('id', 'in', fields.cart).execute()
     await trx.updateTable('order_requests').set({ order_id: order.id }).where('user_id', '=', userId).where('request_key', '=', key).execute()

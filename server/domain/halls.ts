@@ -10,7 +10,6 @@ import { escapeXml } from './xml'
 export const FAVOURITES_PAGE_SIZE = 10
 
 /** What a reservation costs before its dishes: the halls charge for the dishes alone. */
-const HALL_PRICE_FEN = 0
 
 export function hallTypes(db: Db) {
   return db.selectFrom('hall_types').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
@@ -38,7 +37,7 @@ function hallRecord(row: HallWithLevel) {
     address: row.address,
     latitude: row.latitude,
     longitude: row.longitude,
-    money: formatYuan(HALL_PRICE_FEN),
+    money: formatYuan(row.price_fen),
     level_id: row.level_id,
     level_name: row.level_name,
   }

@@ -8,6 +8,7 @@ import { refuse } from './errors'
 import { credit } from './ledger'
 import { formatYuan } from './money'
 import { wholeAddress } from './pictures'
+import { payCommission } from './team'
 
 export const ORDER_STATE = { unpaid: 1, awaitingShipment: 2, awaitingReceipt: 3, completed: 4, cancelled: 9 } as const
 export type OrderState = typeof ORDER_STATE[keyof typeof ORDER_STATE]
@@ -50,6 +51,8 @@ export async function moveOrder(db: Db, orderId: number, move: OrderMove, now: n
       return false
     if (move === 'cancel')
       await giveBack(trx, orderId, now)
+    if (move === 'pay')
+      await payCommission(trx, orderId, now)
     return true
   })
 }

@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import os from 'node:os'
 
 // scrypt cost parameters, stored with each hash so they can be raised later
 const N = 16384
@@ -6,7 +7,36 @@ const R = 8
 const P = 1
 const KEY_LENGTH = 64
 
+// Hashes running at once: below the CPU count and libuv's thread pool, so a burst of sign-ins never takes every
+// hashing thread from file reads or from the event loop's own work; the rest wait their turn in order.
+const THREAD_POOL = Number(process.env.UV_THREADPOOL_SIZE) || 4
+export const HASHES_AT_ONCE = Math.max(1, Math.min(os.availableParallelism(), THREAD_POOL) - 1)
+let hashing = 0
+const waiting: (() => void)[] = []
+
+async function hashTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (hashing >= HASHES_AT_ONCE)
+    await new Promise<void>(resolve => waiting.push(resolve))
+  else
+    hashing++
+  try {
+    return await work()
+  }
+  finally {
+    // the turn passes straight to the next waiter, so the count of running hashes stays as it is
+    const next = waiting.shift()
+    if (next)
+      next()
+    else
+      hashing--
+  }
+}
+
 function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
+  return hashTurn(() => deriveNow(password, salt, n, r, p))
+}
+
+function deriveNow(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N: n, r, p, maxmem: 256 * n * r }, (error, key) => {
       if (error)

@@ -197,10 +197,9 @@ function sumFen(dishes: PricedDish[]): number {
   return Number.isSafeInteger(total) ? total : refuse('订单金额过大')
 }
 
-/** The price of booking the hall before dishes; halls carry none yet, so booking costs the dishes alone. */
-function hallPriceFen(hall: object): number {
-  const price = (hall as { price_fen?: unknown }).price_fen
-  return typeof price === 'number' && Number.isSafeInteger(price) && price > 0 ? price : 0
+/** The price of booking the hall before dishes. */
+function hallPriceFen(hall: { price_fen: number }): number {
+  return Number.isSafeInteger(hall.price_fen) && hall.price_fen > 0 ? hall.price_fen : 0
 }
 
 /** Rank of a member level: its place in the levels' order. */

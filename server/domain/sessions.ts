@@ -2,6 +2,8 @@ import type { Db } from '../db/open'
 import { createHash, randomBytes } from 'node:crypto'
 
 const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000
+/** Sessions one user keeps: signing in once more ends the oldest, so tokens cannot pile up without end. */
+export const SESSIONS_PER_USER = 10
 
 // Only a digest of each token is stored, so a copied database signs nobody in.
 function digest(token: string): string {
@@ -12,6 +14,13 @@ export async function createSession(db: Db, userId: number, now: number): Promis
   const token = randomBytes(32).toString('hex')
   await db.insertInto('sessions')
     .values({ token_hash: digest(token), user_id: userId, created_at: now, expires_at: now + SESSION_LIFETIME_MS })
+    .execute()
+  const kept = db.selectFrom('sessions').select('token_hash')
+    .where('user_id', '=', userId).where('token_hash', '!=', digest(token)).where('expires_at', '>', now)
+    .orderBy('created_at', 'desc').orderBy('token_hash', 'desc')
+    .limit(SESSIONS_PER_USER - 1)
+  await db.deleteFrom('sessions')
+    .where('user_id', '=', userId).where('token_hash', '!=', digest(token)).where('token_hash', 'not in', kept)
     .execute()
   return token
 }
@@ -27,4 +36,12 @@ export async function userIdForToken(db: Db, token: string, now: number): Promis
   if (!row || row.expires_at <= now)
     return null
   return row.user_id
+}
+
+/** Ends every session of the user except the one of `keepToken`, when that one is the user's. */
+export async function endOtherSessions(db: Db, userId: number, keepToken: string | undefined): Promise<void> {
+  let query = db.deleteFrom('sessions').where('user_id', '=', userId)
+  if (keepToken)
+    query = query.where('token_hash', '!=', digest(keepToken))
+  await query.execute()
 }

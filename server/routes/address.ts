@@ -2,11 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import type { Services } from '../http'
 import { Type } from '@sinclair/typebox'
 import { addAddress, editAddress, listAddresses } from '../domain/addresses'
-import { refuse } from '../domain/errors'
 import { geocode } from '../domain/geocoding'
 import { collectFields, field } from '../domain/input'
 import { regionEntries } from '../domain/regions'
-import { MAX_PICTURE_BYTES, storeReviewPicture } from '../domain/uploads'
 import { ok, operation, signedIn } from '../http'
 
 const addressFields = {
@@ -25,9 +23,9 @@ const AddFields = Type.Object(addressFields)
 const EditFields = Type.Object({ id: field.id('收货地址不存在'), ...addressFields })
 const AreaFields = Type.Object({ pid: field.optionalId('所选地区不存在') })
 
-/** The signed-in user's delivery addresses, the region tree, geocoding and picture uploads. */
+/** The signed-in user's delivery addresses, the region tree and geocoding. */
 export function addressRoutes(app: FastifyInstance, services: Services): void {
-  const { db, config, now } = services
+  const { db, now } = services
 
   operation(app, '/address/all', { auth: true }, async request => ok(await listAddresses(db, signedIn(request))))
 
@@ -39,29 +37,6 @@ export function addressRoutes(app: FastifyInstance, services: Services): void {
   operation(app, '/address/edit', { fields: EditFields, auth: true }, async (request, { id, is_default, ...fields }) => {
     await editAddress(db, signedIn(request), id, { ...fields, is_default: Number(is_default) as 0 | 1 }, now())
     return ok(1, '修改成功')
-  })
-
-  app.route({
-    method: 'POST',
-    url: '/common/upload',
-    config: { auth: true },
-    async handler(request) {
-      if (!request.isMultipart())
-        refuse('请选择要上传的图片')
-      const part = await request.file({ limits: { fileSize: MAX_PICTURE_BYTES, files: 1 } })
-      if (!part || part.fieldname !== 'file')
-        refuse('请选择要上传的图片')
-      let bytes: Buffer
-      try {
-        bytes = await part.toBuffer()
-      }
-      catch (error) {
-        if ((error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE')
-          refuse('图片不能超过5MB')
-        throw error
-      }
-      return ok(await storeReviewPicture(bytes, config.uploadsDir, config.publicOrigin), '上传成功')
-    },
   })
 }
 

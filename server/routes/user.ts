@@ -3,6 +3,7 @@ import type { Services } from '../http'
 import { Type } from '@sinclair/typebox'
 import { findUser, login, NEEDS_PASSWORD, profileOf, register, wechatSession } from '../domain/accounts'
 import { field } from '../domain/input'
+import { addressKey } from '../domain/limits'
 import { sendCode, SMS_EVENTS } from '../domain/sms'
 import { ok, operation, signedIn } from '../http'
 
@@ -32,21 +33,21 @@ const SmsFields = Type.Object({
 
 /** Sign-in, registration and the SMS codes they need. */
 export function userRoutes(app: FastifyInstance, services: Services): void {
-  const { db, now } = services
+  const { db, config, now } = services
 
-  operation(app, '/user/login', { fields: LoginFields }, async (_request, fields) => {
-    const result = await login(db, fields, now())
+  operation(app, '/user/login', { fields: LoginFields }, async (request, fields) => {
+    const result = await login(db, config.publicOrigin, fields, now(), addressKey(request.ip))
     return result === NEEDS_PASSWORD ? ok(result, '请设置密码') : ok(result, '登录成功')
   })
 
   operation(app, '/user/register', { fields: RegisterFields }, async (_request, fields) => {
-    const userinfo = await register(db, fields, now())
+    const userinfo = await register(db, config.publicOrigin, fields, now())
     return ok({ userinfo }, '注册成功')
   })
 
   operation(app, '/user/authSession', { fields: WechatFields }, async (_request, fields) => ok(await wechatSession(db, fields, now())))
 
-  operation(app, '/user/user_message', { auth: true }, async request => ok(profileOf((await findUser(db, signedIn(request)))!)))
+  operation(app, '/user/user_message', { auth: true }, async request => ok(profileOf((await findUser(db, signedIn(request)))!, config.publicOrigin)))
 
   operation(app, '/sms/send', { fields: SmsFields }, async (_request, { mobile, event }) => {
     await sendCode(db, services.sms, mobile, event, now())

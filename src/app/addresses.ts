@@ -16,7 +16,7 @@ export interface PageQueries {
   'pages/my/merchants/reservation/reservation': None
   'pages/my/merchants/reservation/detalis/detalis': { id: Id, all_money: Text }
   'pages/shoppingCart/shoppingCart': None
-  'pages/my/bank/bank': None
+  'pages/my/bank/bank': { add?: 1 }
   'pages/my/address/addAddress/addAddress': { msg?: string }
   'components/tindrel-selectAddress/tindrel-selectAddress': None
   'pages/my/order/order': { index?: number }
@@ -135,7 +135,8 @@ export const topUp = () => address('common/topUp/topUp')
 export const topUpRecords = () => address('common/topUp/detalis/detalis')
 export const withdrawal = () => address('common/cash/cash')
 export const withdrawalRecords = () => address('common/cash/detalis/detalis')
-export const bankCards = () => address('pages/my/bank/bank')
+/** The bank cards; `adding` opens the add-card form at once, as the withdrawal screen's card notice leads there. */
+export const bankCards = (adding = false) => address('pages/my/bank/bank', adding ? { add: 1 } : {})
 export const promotionTeam = () => address('pages/my/promote/promote')
 export const membership = () => address('pages/my/vips/vips')
 export const favourites = () => address('pages/my/collection/collection')

@@ -114,7 +114,7 @@ export function createWebApp(options: { storage: KeyValueStorage, env?: Record<s
     clock,
     device,
     events: createEventChannel(),
-    wechat: createWechatSandbox(options.storage),
+    wechat: createWechatSandbox(options.storage, undefined, { serviceOrigin: config.basrUrl }),
     pay: createPaymentBridge({
       // a native shell's own WeChat Pay / Alipay binding, when it put one on the page, else the sandbox cashier
       requester: choosePaymentRequester((window as { VelmoraNative?: unknown }).VelmoraNative, () => lazyRequester(async () => {

@@ -154,9 +154,17 @@ export interface EventChannel {
   emit: (name: string, ...args: unknown[]) => void
 }
 
-/** The platform's WeChat one-time login code. */
+/** The phone number the platform hands over, enciphered for the service; the app passes it on unread. */
+export interface AuthorisedPhone {
+  iv: string
+  encryptedData: string
+}
+
+/** The platform's WeChat one-time login code and phone-number authorisation. */
 export interface WechatLogin {
   login: () => Promise<string>
+  /** Asks the user to share their phone number; null when they refuse. */
+  authorisePhone: () => Promise<AuthorisedPhone | null>
 }
 
 export type PaymentProvider = 'wxpay' | 'alipay'

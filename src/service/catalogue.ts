@@ -47,10 +47,10 @@ export const OPERATION_ROWS = [
   op<E, { id: R.Id, spec: string, money: Text, number: number }>()('add', 'GET', 'cart/add'),
   op<E<R.OrderPreview>, { cart?: string, id?: R.Id }>()('create', 'POST', 'order/create'),
   op<E<R.BusinessFigures>, { code: string }>()('business_data', 'POST', 'bussiness/business_data'),
-  op<E<R.GoodsOrder[]>, { status: number }>()('product_order', 'POST', 'bussiness/product_order'),
+  op<E<R.MerchantGoodsOrder[]>, { status: number }>()('product_order', 'POST', 'bussiness/product_order'),
   op<E<R.Num>>()('end_minute', 'POST', 'index/end_minute'),
-  op<E<R.Reservation[]>, { status: number }>()('experience_order', 'POST', 'bussiness/experience_order'),
-  op<E<R.Reservation>, { id: R.Id }>()('experience_order_detail', 'POST', 'bussiness/experience_order_detail'),
+  op<E<R.MerchantReservation[]>, { status: number }>()('experience_order', 'POST', 'bussiness/experience_order'),
+  op<E<R.MerchantReservation>, { id: R.Id }>()('experience_order_detail', 'POST', 'bussiness/experience_order_detail'),
   op<E<R.Address[]>>()('address', 'POST', 'address/all'),
   op<E<R.RegionNode[]>, { pid: R.Id | '' }>()('area', 'GET', 'address/area'),
   op<E, AddressFields>()('addressAdd', 'POST', 'address/add'),
@@ -70,6 +70,7 @@ export const OPERATION_ROWS = [
   op<E, { id: R.Id }>()('experience_collection', 'POST', 'experience/experience_collection'),
   op<E<R.WalletSummary>>()('user_withdrawal', 'POST', 'member/user_withdrawal'),
   op<E<R.MoneyLists>, { type: 0 | 1 | 2 }>()('money_list_member', 'POST', 'member/money_list'),
+  /** `data`: the payment id of the new top-up order ("T12"), paid through `wxpay`. */
   op<E<R.Id>, { money: string, type: 'wx' | 'alipay' }>()('user_recharge', 'POST', 'member/user_recharge'),
   op<E<R.UserProfile>, { iv: string, encryptedData: string, uid: Text }>()('loginForWechatMini', 'POST', 'user/loginForWechatMini'),
   op<E<R.Reservation[]>, { status: number }>()('user_experience_order', 'POST', 'experience/user_experience_order'),
@@ -79,7 +80,8 @@ export const OPERATION_ROWS = [
   op<E, { order_id: R.Id }>()('cancel', 'GET', 'order/cancel'),
   op<E<unknown>, { order_id: R.Id }>()('received', 'GET', 'order/received'),
   op<E<R.GoodsOrder>, { order_id: R.Id }>()('orderDetail', 'GET', 'order/detail'),
-  op<E<R.BankCard[]>, { type: 0 | 3, id: string, bank_name: string, card_num: string, real_name: string, phone: string }>()('user_bank', 'POST', 'member/user_bank'),
+  /** `type` 0 lists the cards, 1 adds one from the four card fields, 3 deletes the cards whose ids `id` joins with ","; each answers the cards held. */
+  op<E<R.BankCard[]>, { type: 0 | 1 | 3, id: string, bank_name: string, card_num: string, real_name: string, phone: string }>()('user_bank', 'POST', 'member/user_bank'),
   op<E<R.UserProfile | 600>, { mobile: string, password: string }>()('login', 'POST', 'user/login'),
   op<E<R.GoodsFavourite[]>, Paged>()('favoriteList', 'GET', 'product/favoriteList'),
   op<E<R.HallFavourite[]>, Paged>()('collection_list', 'POST', 'experience/collection_list'),
@@ -96,14 +98,14 @@ export const OPERATION_ROWS = [
   op<E, { id: R.Id }>()('confirm_delivery', 'POST', 'bussiness/confirm_delivery'),
   op<E<unknown>, AddressFields & { id: R.Id }>()('addedit', 'POST', 'address/edit'),
   op<E<R.Num>>()('user_deduction', 'POST', 'order/user_deduction'),
-  op<E<R.Num>, { username: string, mobile: string, avatar: string }>()('userchang', 'POST', 'user/edit'),
+  op<E<R.Num>, { username: string, mobile: string, avatar: string, captcha?: string }>()('userchang', 'POST', 'user/edit'),
   /** Bare text: the path of the product's poster. */
   op<string, { id: R.Id }>()('share', 'GET', 'product/drwaing'),
   /** Bare text: the path of the user's invitation poster. */
   op<string>()('drwaing', 'GET', 'member/drwaing'),
   op<E<{ userinfo: R.UserProfile }>, { pid: Text, username: string, mobile: string, password: string, captcha: string }>()('addons', 'POST', 'user/register'),
   op<E, { mobile: string, password: string, captcha: string }>()('resetpwd', 'POST', 'user/resetpwd'),
-  op<E, { mobile: string, event: 'register' | 'resetpwd' }>()('send', 'POST', 'sms/send'),
+  op<E, { mobile: string, event: 'register' | 'resetpwd' | 'changemobile' }>()('send', 'POST', 'sms/send'),
   op<E<R.Num>>()('is_show_bank', 'POST', 'index/is_show_bank'),
 ] as const
 

@@ -31,8 +31,11 @@ afterAll(async () => {
   launched = undefined
 })
 
-/** A fresh phone: 375 × 812 at 2×, touch, Chinese locale, an iPhone unless Android is asked for. */
-export async function phoneContext(phone: Phone = 'ios'): Promise<BrowserContext> {
+/**
+ * A fresh phone: 375 × 812 at 2×, touch, Chinese locale, an iPhone unless Android is asked for.
+ * Service workers are blocked unless asked for, so no journey is served a cached build.
+ */
+export async function phoneContext(phone: Phone = 'ios', serviceWorkers: 'allow' | 'block' = 'block'): Promise<BrowserContext> {
   const context = await (await browser()).newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -41,6 +44,7 @@ export async function phoneContext(phone: Phone = 'ios'): Promise<BrowserContext
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     userAgent: USER_AGENTS[phone],
+    serviceWorkers,
   })
   // a missing control fails the journey in seconds, not at the test's time-out
   context.setDefaultTimeout(ACTION_TIMEOUT)

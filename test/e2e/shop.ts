@@ -73,6 +73,8 @@ export async function startShop(options: ShopOptions = {}): Promise<RunningShop>
     publicOrigin: baseUrl,
     clientOrigins: options.clientOrigins ?? [],
     production: false,
+    // every journey signs in and registers from 127.0.0.1 all run long
+    limitScale: 100,
   }
   const database = await throwAwayDatabase(engine)
   await migrate(database)

@@ -146,6 +146,8 @@ describe.each(ENGINES)('on %s', (engine) => {
       [{ username: '🍵'.repeat(21) }, '用户名不能超过20个字符'],
       [{ password: '12345' }, '密码长度应为6-20位'],
       [{ password: 'a'.repeat(21) }, '密码长度应为6-20位'],
+      [{ username: '\u200B\u200B' }, '用户名不能只有空白字符'],
+      [{ username: '茶\u0007友' }, '用户名不能包含控制字符'],
       [{ pid: '9999' }, '邀请码不存在'],
       [{ pid: 'abc' }, '邀请码不存在'],
     ])('refuses %j with %s and leaves the code unspent', async (fields, msg) => {

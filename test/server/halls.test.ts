@@ -47,7 +47,7 @@ describe.each(ENGINES)('on %s', (engine) => {
           expect(fs.readFileSync(path.join(shop.config.uploadsDir, picture.replace(/^\/uploads\//, '')), 'utf8')).toContain('<svg')
       }
       expect(halls.filter(hall => hall.level_id > 1)).toHaveLength(1)
-      expect(halls.every(hall => hall.money === '0.00')).toBe(true)
+      expect(halls.every(hall => /^[1-9]\d*\.\d{2}$/.test(String(hall.money)))).toBe(true)
     })
 
     it('narrows the list to one type; an unknown type has no halls', async () => {
@@ -100,7 +100,7 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect(await shop.call('experience/experience_collection', { id: hall.id }, { token })).toMatchObject({ code: 1 })
       expect((await detail(hall.id)).is_collection).toBe(1)
       expect((await detail(hall.id, otherToken)).is_collection).toBe(0)
-      expect(await favourites()).toEqual([{ hall_id: hall.id, createtime: '2024-04-01 10:00:00', hall_message: expect.objectContaining({ id: hall.id, name: hall.name, top_image: hall.top_image, money: '0.00' }) }])
+      expect(await favourites()).toEqual([{ hall_id: hall.id, createtime: '2024-04-01 10:00:00', hall_message: expect.objectContaining({ id: hall.id, name: hall.name, top_image: hall.top_image, money: hall.money }) }])
       expect(await favourites({}, otherToken)).toEqual([])
 
       expect(await shop.call('experience/cancel_collection', { id: hall.id }, { token: otherToken })).toMatchObject({ code: 1 })
@@ -176,7 +176,9 @@ describe.each(ENGINES)('on %s', (engine) => {
         (await shop.call('experience/screen_experience', { start_time: `${day(5)} ${start}`, end_time: `${day(5)} ${end}` })).data.map((entry: Hall) => entry.id)
       const [hall, other] = (await free('00:00', '23:59')).map(id => halls.find(entry => entry.id === id)!).filter(entry => entry.level_id === 1)
       const [dish] = (await shop.call('experience/experience_dish_type')).data[0].food
-      const booking = { hall_id: hall!.id, money: dish.price, is_balance: 0, start_time: `${day(5)} 12:00`, end_time: `${day(5)} 16:00`, server: 2, dish_list: JSON.stringify([{ ...dish, num: 1 }]) }
+      // the booking costs the hall's own price and the dish
+      const money = ((Math.round(Number(hall!.money) * 100) + Math.round(Number(dish.price) * 100)) / 100).toFixed(2)
+      const booking = { hall_id: hall!.id, money, is_balance: 0, start_time: `${day(5)} 12:00`, end_time: `${day(5)} 16:00`, server: 2, dish_list: JSON.stringify([{ ...dish, num: 1 }]) }
       expect((await shop.call('experience/experience_order', booking, { token })).code).toBe(1)
       for (const [start, end] of [['14:00', '14:00'], ['12:00', '12:00'], ['10:00', '14:00'], ['14:00', '18:00'], ['08:00', '22:00']]) {
         const ids = await free(start!, end!)

@@ -142,8 +142,8 @@ export const PICTURES = [
 ]
 
 export const MEMBER_LEVELS = [
-  { id: 1, name: '普通会员', discount: 100, upgrade: 0, description: '注册即享，积累消费升级' },
-  { id: 2, name: '白银会员', discount: 98, upgrade: 99, description: '全场98折，生日茶点' },
-  { id: 3, name: '黄金会员', discount: 95, upgrade: 299, description: '全场95折，预订优先' },
-  { id: 4, name: '铂金会员', discount: 90, upgrade: 999, description: '全场9折，专属客服' },
+  { id: 1, name: '普通会员', discount: 100, upgrade: 0, description: '注册即享，充值升级' },
+  { id: 2, name: '白银会员', discount: 2, upgrade: 200, description: '累计充值200元，全场9.8折，生日茶点' },
+  { id: 3, name: '黄金会员', discount: 5, upgrade: 1000, description: '累计充值1000元，全场9.5折，预订优先' },
+  { id: 4, name: '铂金会员', discount: 10, upgrade: 3000, description: '累计充值3000元，全场9折，专属客服' },
 ]

@@ -20,6 +20,8 @@ interface SeedHall {
   longitude: number
   /** The member level the hall asks for; most take every member. */
   level: number
+  /** Yuan for booking the hall, before dishes. */
+  price: number
   palette: PaletteName
   scene: Scene
   /** Captions of the three gallery pictures. */
@@ -29,13 +31,13 @@ interface SeedHall {
 const HALL_TYPES = ['茶空间', '私宴包厢', '手作工坊']
 
 const HALLS: SeedHall[] = [
-  { code: 'hz-xihu', type: 0, name: '西湖·听雨茶室', subtitle: '临湖而坐，一壶龙井听雨声，适合三五好友小聚', address: '浙江省杭州市西湖区北山街32号', latitude: 30.2598, longitude: 120.1432, level: 1, palette: 'jade', scene: 'tearoom', views: ['临窗茶席', '龙井冲泡', '雨后庭院'] },
-  { code: 'sh-jingan', type: 0, name: '静安·南窗茶空间', subtitle: '梧桐树下的老洋房茶空间，午后阳光与白茶相伴', address: '上海市静安区愚园路1088弄12号', latitude: 31.2213, longitude: 121.4312, level: 1, palette: 'ivory', scene: 'tearoom', views: ['洋房客厅', '白茶品鉴', '南窗露台'] },
-  { code: 'bj-dongcheng', type: 1, name: '东城·四合院私宴', subtitle: '胡同深处的独门小院，宫廷茶点与私房菜一席', address: '北京市东城区南锣鼓巷福祥胡同18号', latitude: 39.9372, longitude: 116.4035, level: 1, palette: 'cinnabar', scene: 'banquet', views: ['正房宴席', '宫廷茶点', '院中海棠'] },
-  { code: 'cd-jinjiang', type: 1, name: '锦江·竹影宴会厅', subtitle: '可容纳二十人的宴会厅，适合家宴、生日与团建', address: '四川省成都市锦江区红星路三段99号', latitude: 30.6571, longitude: 104.0817, level: 1, palette: 'amber', scene: 'banquet', views: ['宴会长桌', '川味茶点', '竹影回廊'] },
-  { code: 'sz-gusu', type: 2, name: '姑苏·园林手作坊', subtitle: '在园林里学做苏式糕点，亲子与情侣皆宜', address: '江苏省苏州市姑苏区平江路168号', latitude: 31.3154, longitude: 120.6302, level: 1, palette: 'celadon', scene: 'workshop', views: ['糕点工作台', '手作成品', '园林水榭'] },
-  { code: 'gz-yuexiu', type: 2, name: '越秀·陶艺茶器工坊', subtitle: '亲手拉坯做一只茶杯，烧成后寄送到家', address: '广东省广州市越秀区东山口新河浦路22号', latitude: 23.1252, longitude: 113.2968, level: 1, palette: 'sand', scene: 'workshop', views: ['拉坯转台', '茶器陈列', '窑前小院'] },
-  { code: 'hz-lingyin', type: 1, name: '灵隐·禅茶雅集', subtitle: '黄金会员专享的山间雅集，素斋、古琴与禅茶', address: '浙江省杭州市西湖区灵隐路法云弄8号', latitude: 30.2428, longitude: 120.1012, level: 3, palette: 'indigo', scene: 'garden', views: ['山间茶亭', '素斋小宴', '古琴雅集'] },
+  { code: 'hz-xihu', price: 68, type: 0, name: '西湖·听雨茶室', subtitle: '临湖而坐，一壶龙井听雨声，适合三五好友小聚', address: '浙江省杭州市西湖区北山街32号', latitude: 30.2598, longitude: 120.1432, level: 1, palette: 'jade', scene: 'tearoom', views: ['临窗茶席', '龙井冲泡', '雨后庭院'] },
+  { code: 'sh-jingan', price: 88, type: 0, name: '静安·南窗茶空间', subtitle: '梧桐树下的老洋房茶空间，午后阳光与白茶相伴', address: '上海市静安区愚园路1088弄12号', latitude: 31.2213, longitude: 121.4312, level: 1, palette: 'ivory', scene: 'tearoom', views: ['洋房客厅', '白茶品鉴', '南窗露台'] },
+  { code: 'bj-dongcheng', price: 168, type: 1, name: '东城·四合院私宴', subtitle: '胡同深处的独门小院，宫廷茶点与私房菜一席', address: '北京市东城区南锣鼓巷福祥胡同18号', latitude: 39.9372, longitude: 116.4035, level: 1, palette: 'cinnabar', scene: 'banquet', views: ['正房宴席', '宫廷茶点', '院中海棠'] },
+  { code: 'cd-jinjiang', price: 198, type: 1, name: '锦江·竹影宴会厅', subtitle: '可容纳二十人的宴会厅，适合家宴、生日与团建', address: '四川省成都市锦江区红星路三段99号', latitude: 30.6571, longitude: 104.0817, level: 1, palette: 'amber', scene: 'banquet', views: ['宴会长桌', '川味茶点', '竹影回廊'] },
+  { code: 'sz-gusu', price: 58, type: 2, name: '姑苏·园林手作坊', subtitle: '在园林里学做苏式糕点，亲子与情侣皆宜', address: '江苏省苏州市姑苏区平江路168号', latitude: 31.3154, longitude: 120.6302, level: 1, palette: 'celadon', scene: 'workshop', views: ['糕点工作台', '手作成品', '园林水榭'] },
+  { code: 'gz-yuexiu', price: 78, type: 2, name: '越秀·陶艺茶器工坊', subtitle: '亲手拉坯做一只茶杯，烧成后寄送到家', address: '广东省广州市越秀区东山口新河浦路22号', latitude: 23.1252, longitude: 113.2968, level: 1, palette: 'sand', scene: 'workshop', views: ['拉坯转台', '茶器陈列', '窑前小院'] },
+  { code: 'hz-lingyin', price: 288, type: 1, name: '灵隐·禅茶雅集', subtitle: '黄金会员专享的山间雅集，素斋、古琴与禅茶', address: '浙江省杭州市西湖区灵隐路法云弄8号', latitude: 30.2428, longitude: 120.1012, level: 3, palette: 'indigo', scene: 'garden', views: ['山间茶亭', '素斋小宴', '古琴雅集'] },
 ]
 
 interface SeedDish {
@@ -187,6 +189,7 @@ export async function seedHalls(db: Db): Promise<void> {
     latitude: hall.latitude,
     longitude: hall.longitude,
     level_id: hall.level,
+    price_fen: requireFen(hall.price),
     sort,
   }))).execute()
 

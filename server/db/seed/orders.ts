@@ -22,7 +22,10 @@ function orderNumber(at: number, id: number): string {
  * after them, and the balance to pay from is the one the accounts seed credits through the ledger.
  */
 export async function seedOrders(db: Db, now: number): Promise<void> {
-  const customer = await db.selectFrom('users').select('id').where('mobile', '=', DEMO_CUSTOMER_MOBILE).executeTakeFirstOrThrow()
+  const customer = await db.selectFrom('users').select('id').where('mobile', '=', DEMO_CUSTOMER_MOBILE).executeTakeFirst()
+  // a live shop opens without the demo accounts unless their passwords are set
+  if (!customer)
+    return
   // goods sold without options, so each line is one product at one price
   const products = await db.selectFrom('products').select(['id', 'title', 'image', 'sales_fen', 'member_fen', 'market_fen'])
     .where('on_sale', '=', 1).where('stock', '>=', 10)

@@ -27,7 +27,10 @@ function slot(now: number, days: number, index: number, slots = 1) {
  * the checked one's window runs now and the unpaid one waits for its payment.
  */
 export async function seedReservations(db: Db, now: number): Promise<void> {
-  const customer = await db.selectFrom('users').select('id').where('mobile', '=', DEMO_CUSTOMER_MOBILE).executeTakeFirstOrThrow()
+  const customer = await db.selectFrom('users').select('id').where('mobile', '=', DEMO_CUSTOMER_MOBILE).executeTakeFirst()
+  // a live shop opens without the demo accounts unless their passwords are set
+  if (!customer)
+    return
   const halls = await db.selectFrom('halls').select('id').orderBy('sort').orderBy('id').limit(6).execute()
   const dishes = await db.selectFrom('dishes').select(['id', 'type_id', 'name', 'image', 'price_fen']).orderBy('sort').orderBy('id').limit(6).execute()
   if (halls.length < 6 || dishes.length < 3)

@@ -6,14 +6,14 @@ import { buyNowOrder, cartTab } from '@/app/addresses'
 import { dataOf, idOf, isRecord, recordOf, textOf } from '@/service/reply'
 import { shareLink } from '@/store/shareLink'
 import { createInFlight } from '@/util/inFlight'
+import { createPosterPress, savePosterToAlbum } from '@/util/posterAlbum'
 import { isNonZero, twoDecimals } from '@/util/money'
 import { pictureAt } from '@/util/picture'
 import { availableOptions, defaultVariant, findVariant, isChoiceComplete, joinedValue, normaliseVariants, specGroups } from '@/util/spec'
 
 export const CHOOSE_SPEC = '请选择规格'
 export const NOT_ON_SALE = '该规格暂不可售'
-export const ALBUM_REFUSED = '你拒绝将无法保存到相册'
-export const LONG_PRESS_MS = 500
+export { ALBUM_REFUSED } from '@/util/posterAlbum'
 const NEXT_STEP_MS = 1500
 
 function isEmptyValue(value: unknown): boolean {
@@ -83,8 +83,7 @@ export function goodsDetails(ctx: PageContext) {
   })
 
   const adding = createInFlight()
-  let pressTimer: ReturnType<PageContext['clock']['setTimeout']> | undefined
-  let longPressed = false
+  const posterPress = createPosterPress(ctx.clock, () => void savePoster())
 
   function applyProduct(data: unknown) {
     if (!isRecord(data)) {
@@ -261,59 +260,21 @@ export function goodsDetails(ctx: PageContext) {
 
   function closePoster() {
     // the tap that ends a long press is not a request to close
-    if (longPressed) {
-      longPressed = false
+    if (posterPress.endedLongPress())
       return
-    }
     state.showImg = false
   }
 
   function pressPoster() {
-    longPressed = false
-    ctx.clock.clearTimeout(pressTimer)
-    pressTimer = ctx.clock.setTimeout(() => {
-      pressTimer = undefined
-      longPressed = true
-      savePoster()
-    }, LONG_PRESS_MS)
+    posterPress.press()
   }
 
   function releasePoster() {
-    ctx.clock.clearTimeout(pressTimer)
-    pressTimer = undefined
+    posterPress.release()
   }
 
-  async function savePoster() {
-    if (!state.share)
-      return
-    ctx.ui.toast('保存中', { icon: 'loading' })
-    let download
-    try {
-      download = await ctx.device.downloadFile(state.share)
-    }
-    catch {
-      let allowed = false
-      try {
-        allowed = await ctx.device.authorizeAlbum()
-      }
-      catch {}
-      if (!allowed) {
-        ctx.ui.toast(ALBUM_REFUSED)
-        ctx.device.openAppSettings()
-      }
-      return
-    }
-    if (download?.status !== 200)
-      return
-    try {
-      await ctx.device.saveImageToAlbum(download.tempFilePath)
-    }
-    catch {
-      ctx.ui.toast(ALBUM_REFUSED)
-      return
-    }
-    ctx.ui.hideToast()
-    ctx.ui.toast('下载成功', { icon: 'success' })
+  function savePoster() {
+    return savePosterToAlbum(ctx.ui, ctx.device, state.share)
   }
 
   return {

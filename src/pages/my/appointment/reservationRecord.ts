@@ -1,18 +1,9 @@
-import type { ExperienceHall, Id, Num, Reservation } from '@/service/records'
-import { idOf, listOf, numberOf, parseJson, recordOf, textOf } from '@/service/reply'
-import { pictureAt } from '@/util/picture'
+import type { ExperienceHall, Num, Reservation } from '@/service/records'
+import { idOf, numberOf, recordOf } from '@/service/reply'
 
-/** A dish as a reservation carries it: the menu's record with the count ordered. */
-export interface ReservedDish {
-  id: Id
-  name?: string
-  image?: string
-  money?: Num
-  price?: Num
-  num?: Num
-  type_id?: Num
-  [field: string]: unknown
-}
+// the dish rules are shared with the merchant's reservation screens
+export { dishesOf, dishLine } from '@/util/dishes'
+export type { DishLine, ReservedDish } from '@/util/dishes'
 
 /** Dishes added to a reservation later, at one time. */
 export interface AddMeal {
@@ -55,26 +46,4 @@ export function hallIdOf(entry: ReservationEntry): Num | null {
 /** When the reservation was made, under either name the service may use. */
 export function createdOf(entry: ReservationEntry): unknown {
   return entry.create_time ?? entry.createtime
-}
-
-/** The dishes of a `dish_list`: a JSON text (or a list); anything unreadable is no dishes. */
-export function dishesOf(value: unknown): ReservedDish[] {
-  return listOf<ReservedDish>(Array.isArray(value) ? value : parseJson(typeof value === 'string' ? value : undefined))
-}
-
-export interface DishLine {
-  image: string
-  name: string
-  money: string
-  num: string
-}
-
-/** A dish as the rows show it: the picture at the image origin, texts never missing. */
-export function dishLine(imageOrigin: string, dish: ReservedDish): DishLine {
-  return {
-    image: pictureAt(imageOrigin, dish.image),
-    name: textOf(dish.name),
-    money: textOf(dish.money ?? dish.price) || '0',
-    num: textOf(dish.num) || '0',
-  }
 }

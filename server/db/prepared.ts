@@ -1,0 +1,38 @@
+import type { Compilable, CompiledQuery } from 'kysely'
+import type { Db } from './open'
+
+const SLOT = Symbol('value slot')
+
+interface Slot {
+  readonly [SLOT]: number
+}
+
+function isSlot(value: unknown): value is Slot {
+  return typeof value === 'object' && value !== null && SLOT in value
+}
+
+/**
+ * A query built and compiled once for each shape and engine; every later call only binds its values.
+ * The shape (plain data) may choose the query's form; `build` must put each value into the query as it is
+ * (no arithmetic or branching on it), as each becomes one parameter.
+ */
+export function preparedQuery<S, V extends unknown[], R>(build: (db: Db, shape: S, ...values: V) => Compilable<R>) {
+  // compiled per query adapter, as the engines write parameters and quotes differently; a transaction shares its database's adapter
+  const compiled = new WeakMap<object, Map<string, CompiledQuery<R>>>()
+  return async (db: Db, shape: S, ...values: V): Promise<R[]> => {
+    const key = typeof shape === 'string' ? shape : JSON.stringify(shape)
+    const adapter = db.getExecutor().adapter
+    let shapes = compiled.get(adapter)
+    if (!shapes)
+      compiled.set(adapter, shapes = new Map())
+    let query = shapes.get(key)
+    if (!query) {
+      const slots = values.map((_value, at): Slot => ({ [SLOT]: at })) as unknown as V
+      query = build(db, shape, ...slots).compile()
+      shapes.set(key, query)
+    }
+    const parameters = query.parameters.map(parameter => isSlot(parameter) ? values[parameter[SLOT]] : parameter)
+    const result = await db.executeQuery<R>({ ...query, parameters })
+    return result.rows
+  }
+}

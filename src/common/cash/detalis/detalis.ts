@@ -1,0 +1,45 @@
+import type { PageContext } from '@/app/context'
+import type { MoneyLists, MoneyRecord } from '@/service/records'
+import { computed, reactive } from 'vue'
+import { dataOf, listOrNull, recordOf, textOf } from '@/service/reply'
+import { shareLink } from '@/store/shareLink'
+
+const WITHDRAWALS = 2
+const UNDER_REVIEW = 'hidden'
+
+export function detalis(ctx: PageContext) {
+  const state = reactive({
+    list: undefined as MoneyRecord[] | undefined,
+  })
+
+  const view = reactive({
+    rows: computed(() => (state.list ?? []).map((record, index) => ({
+      key: `${textOf(record.id)}-${index}`,
+      money: `+${textOf(record.money)}`,
+      time: textOf(record.create_time),
+      label: record.status === UNDER_REVIEW ? '审核中' : '',
+    }))),
+    showEmpty: computed(() => state.list === undefined),
+  })
+
+  function load() {
+    ctx.api.money_list_member({ type: WITHDRAWALS }).then((reply) => {
+      state.list = listOrNull<MoneyRecord>(recordOf<MoneyLists>(dataOf(reply))?.user_withdrawal) ?? undefined
+    })
+  }
+
+  function onLoad() {
+    load()
+  }
+
+  function onPullDownRefresh() {
+    load()
+    ctx.stopPullDownRefresh()
+  }
+
+  function onShareAppMessage() {
+    return shareLink(ctx.store, ctx.config.imageOrigin)
+  }
+
+  return { state, view, onLoad, onPullDownRefresh, onShareAppMessage }
+}

@@ -1,0 +1,103 @@
+import type { PageContext } from '@/app/context'
+import type { PaymentResult } from '@/platform/types'
+import type { DocumentDetail, Id } from '@/service/records'
+import { computed, reactive } from 'vue'
+import { topUpRecords } from '@/app/addresses'
+import { dataOf, idOf, recordOf, textOf } from '@/service/reply'
+import { documentAt } from '@/store/shared'
+import { isPositiveAmount, twoDecimalAmount } from '@/util/amount'
+import { checkInOrder } from '@/util/checks'
+import { createInFlight } from '@/util/inFlight'
+import { PAY_CANCEL } from '@/util/pay'
+
+export const BAD_AMOUNT = '请输入正确的金额'
+export const ALIPAY_UNAVAILABLE = '暂不支持支付宝支付'
+export const PAID = '支付成功'
+export const PAY_CANCELLED = '取消支付'
+export const NEXT_STEP_MS = 1500
+const EXPLANATION_POSITION = 4
+
+export type PayMethod = 'wx' | 'alipay'
+
+export function topUp(ctx: PageContext) {
+  const stored = ctx.store.get('user_msg')
+  const state = reactive({
+    money: '',
+    isPay: 'wx' as PayMethod,
+    content: null as DocumentDetail | null,
+    user: stored || null,
+    /** The cashier is open, or its outcome is shown before going back: nothing more starts. */
+    busy: false,
+  })
+  const rechargeGuard = createInFlight()
+  const payGuard = createInFlight()
+
+  const view = reactive({
+    balance: computed(() => textOf(state.user?.money) || '0'),
+    explanationHtml: computed(() => state.content?.content ?? ''),
+  })
+
+  function onLoad() {
+    const document = documentAt(ctx.store, EXPLANATION_POSITION)
+    const id = idOf(document?.id)
+    if (id === null)
+      return
+    ctx.api.message_detail({ id }).then((reply) => {
+      state.content = recordOf<DocumentDetail>(dataOf(reply))
+    })
+  }
+
+  function choosePay(method: PayMethod) {
+    state.isPay = method
+  }
+
+  function openRecords() {
+    ctx.nav.open(topUpRecords())
+  }
+
+  function leaveLater() {
+    ctx.clock.setTimeout(() => ctx.nav.back(2), NEXT_STEP_MS)
+  }
+
+  function paid() {
+    ctx.ui.toast(PAID)
+    leaveLater()
+  }
+
+  function failed(result: PaymentResult) {
+    ctx.ui.toast(result?.errMsg === PAY_CANCEL ? PAY_CANCELLED : textOf(result?.errMsg))
+    leaveLater()
+  }
+
+  function payOrder(orderId: Id) {
+    payGuard.run(({ settled }) => {
+      ctx.api.wxpay({ order_id: orderId }, { settled }).then((reply) => {
+        state.busy = true
+        ctx.pay.pay(dataOf(reply), 'wxpay', paid, failed)
+      })
+    })
+  }
+
+  function submit() {
+    // one top-up at a time: its order, its payment parameters, then the cashier
+    if (state.busy || payGuard.busy)
+      return
+    // the shop takes no Alipay: say so before any order is made that nobody could pay
+    const ready = checkInOrder(ctx.ui.toast, [
+      [() => isPositiveAmount(state.money), BAD_AMOUNT],
+      [state.isPay === 'wx', ALIPAY_UNAVAILABLE],
+    ])
+    if (!ready)
+      return
+    const money = twoDecimalAmount(state.money)!
+    rechargeGuard.run(({ settled }) => {
+      ctx.api.user_recharge({ money, type: state.isPay }, { settled }).then((reply) => {
+        const orderId = idOf(dataOf(reply))
+        if (orderId !== null)
+          payOrder(orderId)
+      })
+    })
+  }
+
+  return { state, view, onLoad, choosePay, openRecords, submit }
+}

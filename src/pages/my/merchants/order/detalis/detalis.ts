@@ -1,0 +1,44 @@
+import type { PageContext } from '@/app/context'
+import type { PageQuery } from '@/platform/types'
+import type { MerchantGoodsOrder } from '@/service/records'
+import { computed, reactive } from 'vue'
+import { parseJson, recordOf, textOf } from '@/service/reply'
+import { shareLink } from '@/store/shareLink'
+import { dateText } from '@/util/deadline'
+import { amountOf, deliveryOf, linesOf, ORDER_STATUS, statusOf } from '../goodsOrder'
+
+export function detalis(ctx: PageContext) {
+  const state = reactive({
+    order_msg: null as MerchantGoodsOrder | null,
+  })
+
+  const view = reactive({
+    status: computed(() => {
+      const status = statusOf(state.order_msg)
+      return status === null ? null : ORDER_STATUS[status]
+    }),
+    lines: computed(() => state.order_msg ? linesOf(ctx.config.imageOrigin, state.order_msg) : []),
+    price: computed(() => state.order_msg ? amountOf(state.order_msg) : '0'),
+    delivery: computed(() => state.order_msg ? deliveryOf(state.order_msg) : null),
+    order_id: computed(() => textOf(state.order_msg?.order_id)),
+    // the service stamps it in seconds since the epoch
+    updatetime: computed(() => dateText(state.order_msg?.updatetime)),
+  })
+
+  function onLoad(query: PageQuery = {}) {
+    // a text that is no order record leaves the screen empty but working
+    state.order_msg = recordOf<MerchantGoodsOrder>(parseJson(typeof query.order_msg === 'string' ? query.order_msg : undefined))
+  }
+
+  function onShareAppMessage() {
+    return shareLink(ctx.store, ctx.config.imageOrigin)
+  }
+
+  function copy() {
+    const number = view.order_id
+    if (number)
+      ctx.device.setClipboard(number).then(() => ctx.ui.toast('复制成功'))
+  }
+
+  return { state, view, onLoad, onShareAppMessage, copy }
+}

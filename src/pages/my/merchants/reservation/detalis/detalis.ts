@@ -1,0 +1,74 @@
+import type { PageContext } from '@/app/context'
+import type { PageQuery } from '@/platform/types'
+import type { Id, MerchantReservation } from '@/service/records'
+import { computed, reactive } from 'vue'
+import { dataOf, idOf, listOf, numberOf, recordOf, textOf } from '@/service/reply'
+import { shareLink } from '@/store/shareLink'
+import { storedAt } from '@/store/shared'
+import { dishesOf, dishLine } from '@/util/dishes'
+import { EXPIRED, hallField } from '../merchantReservation'
+
+export const EXPIRED_NOTE = '下单后15分钟内未支付将自动取消'
+
+export function detalis(ctx: PageContext) {
+  const state = reactive({
+    id: null as Id | null,
+    money: '',
+    order_msg: null as MerchantReservation | null,
+  })
+  let ticket = 0
+
+  const view = reactive({
+    expired: computed(() => numberOf(state.order_msg?.status) === EXPIRED),
+    order_sn: computed(() => textOf(state.order_msg?.order_sn)),
+    create_time: computed(() => textOf(state.order_msg?.create_time)),
+    hall: computed(() => state.order_msg
+      ? { name: hallField(state.order_msg, 'name'), money: hallField(state.order_msg, 'money') }
+      : { name: '', money: '' }),
+    dishes: computed(() => dishesOf(state.order_msg?.dish_list).map(dish => dishLine(ctx.config.imageOrigin, dish))),
+    additions: computed(() => listOf<Record<string, unknown>>(state.order_msg?.add).map(meal => ({
+      create_time: textOf(meal.create_time),
+      dishes: dishesOf(meal.dish_list).map(dish => dishLine(ctx.config.imageOrigin, dish)),
+    }))),
+  })
+
+  function loadDetail() {
+    if (state.id === null)
+      return
+    const asked = ++ticket
+    ctx.api.experience_order_detail({ id: state.id }).then((reply) => {
+      const entry = recordOf<MerchantReservation>(dataOf(reply))
+      if (asked !== ticket || !entry)
+        return
+      state.order_msg = entry
+    })
+  }
+
+  function onLoad(query: PageQuery = {}) {
+    state.id = idOf(query.id)
+    // the total is the amount the list passed; the rest is reloaded
+    state.money = textOf(query.all_money)
+    loadDetail()
+  }
+
+  function onUnload() {
+    ticket++
+  }
+
+  function onPullDownRefresh() {
+    ctx.stopPullDownRefresh()
+    loadDetail()
+  }
+
+  function onShareAppMessage() {
+    return shareLink(ctx.store, ctx.config.imageOrigin)
+  }
+
+  function call() {
+    const phone = textOf(storedAt(ctx.store, 'customer', 1)?.phone)
+    if (phone)
+      ctx.device.makePhoneCall(phone)
+  }
+
+  return { state, view, onLoad, onUnload, onPullDownRefresh, onShareAppMessage, call }
+}

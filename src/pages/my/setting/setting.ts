@@ -1,0 +1,114 @@
+import type { PageContext } from '@/app/context'
+import type { UserProfile } from '@/service/records'
+import { reactive } from 'vue'
+import { avatarCropper, changePassword, changePhone } from '@/app/addresses'
+import { dataOf, isRecord, numberOf, recordOf, textOf } from '@/service/reply'
+import { shareLink } from '@/store/shareLink'
+import { CROPPED_AVATAR, isCroppedAvatar } from '@/util/avatarEvent'
+import { createInFlight } from '@/util/inFlight'
+
+/** The side of the square avatar the cropper produces, and of its frame on screen. */
+export const AVATAR_SIDE = 300
+
+export function setting(ctx: PageContext) {
+  const state = reactive({
+    user: null as UserProfile | null,
+    isVersion: '',
+    isUserName: '',
+    isUseImg: '',
+    show: false,
+  })
+  const saving = createInFlight()
+
+  const view = reactive({
+    get avatar() {
+      return textOf(state.user?.avatar)
+    },
+    get username() {
+      return textOf(state.user?.username)
+    },
+    get mobile() {
+      return textOf(state.user?.mobile)
+    },
+  })
+
+  function loadProfile() {
+    ctx.api.user_message().then((res) => {
+      state.user = recordOf<UserProfile>(dataOf(res))
+    })
+  }
+
+  /** Sends both fields: what was typed and what was uploaded during this visit, each '' when nothing. */
+  function saveProfile() {
+    saving.run(settled => ctx.api.userchang({ username: state.isUserName, mobile: '', avatar: state.isUseImg }, settled).then((res) => {
+      if (numberOf(res.code) !== 1 || numberOf(dataOf(res)) !== 1)
+        return
+      ctx.ui.toast('修改成功')
+      ctx.clock.setTimeout(loadProfile, 1500)
+    }))
+  }
+
+  function onCropped(picture: unknown) {
+    if (!isCroppedAvatar(picture))
+      return
+    ctx.upload(picture.file, picture.name).then((reply) => {
+      // the service's refusal (a picture it does not take) is told like every other refusal
+      if (isRecord(reply) && numberOf(reply.code) === 0 && textOf(reply.msg))
+        return ctx.ui.toast(textOf(reply.msg))
+      const data = isRecord(reply) && numberOf(reply.code) === 1 ? recordOf<{ fullurl?: unknown }>(reply.data) : null
+      const fullurl = textOf(data?.fullurl)
+      // no reply or an unreadable one ends here, and the profile stays as it is
+      if (!fullurl)
+        return
+      state.isUseImg = fullurl
+      saveProfile()
+    }, () => {})
+  }
+
+  // listening starts with the screen, before its load, and ends when it closes
+  ctx.events.on(CROPPED_AVATAR, onCropped)
+
+  function onLoad() {
+    state.isVersion = ctx.config.versionName
+    loadProfile()
+  }
+
+  function onUnload() {
+    ctx.events.off(CROPPED_AVATAR, onCropped)
+  }
+
+  function onShareAppMessage() {
+    return shareLink(ctx.store, ctx.config.imageOrigin, 'noPicture')
+  }
+
+  /** The right part of 更换头像. */
+  function chooseAvatar() {
+    ctx.nav.open(avatarCropper(AVATAR_SIDE, AVATAR_SIDE, 'jpg'))
+  }
+
+  /** The 昵称 row opens or closes the dialog. */
+  function toggleNickname() {
+    state.show = !state.show
+  }
+
+  function closeNickname() {
+    state.show = false
+  }
+
+  /** 确定 of the nickname dialog. */
+  function confirmNickname() {
+    state.show = false
+    saveProfile()
+  }
+
+  /** 更换 on the phone row. */
+  function changeMobile() {
+    ctx.nav.open(changePhone(view.mobile))
+  }
+
+  function changePsd() {
+    ctx.nav.open(changePassword())
+  }
+
+  return { state, view, onLoad, onUnload, onShareAppMessage, chooseAvatar, toggleNickname, closeNickname, confirmNickname, changeMobile, changePsd }
+}

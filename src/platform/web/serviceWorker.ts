@@ -1,0 +1,29 @@
+/** What registering the offline shell needs from the browser; a stand-in in tests. */
+export interface WorkerHost {
+  /** A production build: `vite` dev serves no worker, and a worker there would pin stale modules. */
+  production: boolean
+  /** The site's base path, ending in '/'. */
+  base: string
+  serviceWorker?: Pick<ServiceWorkerContainer, 'register'>
+}
+
+function browserHost(): WorkerHost {
+  return {
+    // the mode, not PROD: a build started under a test runner (NODE_ENV=test) is still a production build
+    production: import.meta.env.MODE === 'production',
+    base: import.meta.env.BASE_URL,
+    serviceWorker: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+  }
+}
+
+/**
+ * Registers the worker that keeps the app shell for offline and repeat starts; call it once the first screen is idle.
+ * Answers whether a registration was asked for; a browser that refuses (private mode, an insecure origin) simply runs without.
+ */
+export function registerShellWorker(host: WorkerHost = browserHost()): boolean {
+  if (!host.production || !host.serviceWorker)
+    return false
+  // the worker script itself is always fetched fresh, so a new build is found on the next start
+  host.serviceWorker.register(`${host.base}sw.js`, { scope: host.base, updateViaCache: 'none' }).catch(() => {})
+  return true
+}

@@ -1,0 +1,192 @@
+import type { Page } from 'playwright-core'
+import type { Account } from './service'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { describe, expect } from 'vitest'
+import { currentAddress, journey, stored, toastShown, topPage, until } from './browser'
+import { onHome, onSignIn, plantSignIn, SIGN_IN, signIn } from './flows'
+import { callService, freshMobile, readSmsCode } from './service'
+
+const SETTINGS = 'pages/my/setting/setting'
+const MINI_SIGN_IN = 'common/login/login'
+
+/**
+ * A fresh passwordless customer, made the way the mini-program makes one: no SMS is sent to the number yet, so
+ * the journey may ask for its code at once (the service spaces codes to a number a minute apart).
+ */
+async function passwordlessCustomer(): Promise<Account> {
+  const mobile = freshMobile()
+  const authorised = await callService<{ iv: string, encryptedData: string }>('sandbox/phone_number', { mobile }, '', 'POST')
+  expect(Number(authorised.code), authorised.msg).toBe(1)
+  const signedIn = await callService<Record<string, unknown> & { token: string }>('user/loginForWechatMini', { ...authorised.data, uid: '' }, '', 'POST')
+  expect(Number(signedIn.code), signedIn.msg).toBe(1)
+  return { mobile, password: '', token: signedIn.data.token, user: signedIn.data }
+}
+
+/** Asks for a reset code on the screen and types it in from the outbox. */
+async function typeResetCode(page: Page, mobile: string) {
+  const screen = topPage(page)
+  const askedAt = Date.now() - 1000
+  await screen.getByRole('button', { name: '发送验证码' }).click()
+  const code = await readSmsCode(mobile, { event: 'resetpwd', sentAfter: askedAt })
+  await screen.getByPlaceholder('请输入验证码').fill(code)
+}
+
+/** A square test picture, written once as a JPEG file for the file chooser. */
+async function pictureFile(page: Page): Promise<string> {
+  const file = path.join(os.tmpdir(), `velmora-avatar-${process.pid}.jpg`)
+  if (!fs.existsSync(file)) {
+    const dataUrl = await page.evaluate(() => {
+      const canvas = document.createElement('canvas')
+      canvas.width = 640
+      canvas.height = 480
+      const pen = canvas.getContext('2d')!
+      pen.fillStyle = '#B47B34'
+      pen.fillRect(0, 0, 640, 480)
+      pen.fillStyle = '#ffffff'
+      pen.fillRect(220, 140, 200, 200)
+      return canvas.toDataURL('image/jpeg', 0.9)
+    })
+    fs.writeFileSync(file, Buffer.from(dataUrl.split(',')[1]!, 'base64'))
+  }
+  return file
+}
+
+describe('account', () => {
+  journey('a forgotten password is reset with a code from the outbox, and the new one signs in', async ({ page, open }) => {
+    const account = await passwordlessCustomer()
+    const password = 'newleaf2026'
+    await open(SIGN_IN)
+    await onSignIn(page)
+    await topPage(page).getByText('忘记密码？').click()
+    await until('the password screen', async () => await currentAddress(page) === 'pages/my/setting/changPsd/changPsd')
+    await page.locator('.vm-bar__title', { hasText: '忘记密码' }).last().waitFor()
+
+    const screen = topPage(page)
+    await screen.getByPlaceholder('请输入手机号验证').fill(account.mobile)
+    await typeResetCode(page, account.mobile)
+    // the send button counts down instead
+    await screen.getByRole('button', { name: /后重新发送$/ }).waitFor()
+    await screen.getByPlaceholder('请设置新密码').fill(password)
+    await screen.getByRole('button', { name: '确定' }).click()
+    await toastShown(page, '请设置密码')
+    await onSignIn(page)
+    // the new password reached no plain storage on the way
+    expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain(password)
+
+    await signIn(page, account.mobile, password)
+    expect(await stored<string>(page, 'token')).toBeTruthy()
+  })
+
+  journey('an account without a password sets one on the set-password screen and signs in with it', async ({ page, open }) => {
+    const account = await passwordlessCustomer()
+    const password = 'firstkey2026'
+    await open(SIGN_IN)
+    await onSignIn(page)
+    await topPage(page).getByPlaceholder('请输入手机号').fill(account.mobile)
+    await topPage(page).getByPlaceholder('请输入密码').fill('anything1')
+    await topPage(page).getByRole('button', { name: '确定' }).click()
+    await until('the set-password screen', async () => await currentAddress(page) === 'common/appLogin/settingPsd/settingPsd')
+
+    const screen = topPage(page)
+    expect(await screen.getByPlaceholder('请输入手机号验证').inputValue()).toBe(account.mobile)
+    await typeResetCode(page, account.mobile)
+    await screen.getByPlaceholder('请设置新密码').fill(password)
+    await screen.getByRole('button', { name: '确定' }).click()
+    await toastShown(page, '请设置密码')
+    await onSignIn(page)
+    await signIn(page, account.mobile, password)
+  })
+
+  journey('an avatar is cropped, uploaded and shown on the settings screen and in the centre', async ({ page, open, baseUrl, requests }) => {
+    const account = await passwordlessCustomer()
+    await plantSignIn(page, baseUrl, account)
+    const picture = await pictureFile(page)
+    await open(SETTINGS)
+    const settings = topPage(page)
+    await settings.getByText('当前版本号').waitFor()
+
+    const chooser = page.waitForEvent('filechooser')
+    await settings.getByRole('button', { name: '更换头像' }).click()
+    await (await chooser).setFiles(picture)
+    await page.locator('.cropper-crop-box').first().waitFor({ state: 'attached' })
+    await until('the cropper to be ready', async () => (await page.locator('.cropper-canvas img').count()) > 0)
+    await topPage(page).getByRole('button', { name: '确定' }).click()
+
+    await until('the settings screen again', async () => await currentAddress(page) === SETTINGS)
+    await toastShown(page, '修改成功')
+    const upload = requests.find(r => r.operation === 'common/upload')
+    expect(upload?.token).toBe(account.token)
+    let avatar = ''
+    await until('the new avatar in the profile', async () => {
+      avatar = String((await callService<{ avatar: string }>('user/user_message', {}, account.token, 'POST')).data.avatar ?? '')
+      return avatar !== ''
+    })
+    await settings.locator(`img.avatar[src="${avatar}"]`).waitFor()
+    // the service stored a square JPEG of 300 px
+    const stored = await page.evaluate(async (url) => {
+      const image = new Image()
+      image.src = url
+      await image.decode()
+      return [image.naturalWidth, image.naturalHeight]
+    }, avatar)
+    expect(stored).toEqual([300, 300])
+
+    await open('pages/my/my')
+    await page.locator(`img[src="${avatar}"]`).first().waitFor()
+  })
+
+  journey('the bound phone number changes with a code sent to the new number', async ({ page, open, baseUrl }) => {
+    const account = await passwordlessCustomer()
+    const newMobile = freshMobile()
+    await plantSignIn(page, baseUrl, account)
+    await open(SETTINGS)
+    await topPage(page).getByRole('button', { name: '更换', exact: true }).click()
+    await until('the phone-change screen', async () => await currentAddress(page) === 'pages/my/setting/changPhone/changPhone')
+    const screen = topPage(page)
+    const number = screen.getByPlaceholder('请输入手机号')
+    expect(await number.inputValue()).toBe(account.mobile)
+    await number.fill(newMobile)
+    const askedAt = Date.now() - 1000
+    await screen.getByRole('button', { name: '发送验证码' }).click()
+    await screen.getByPlaceholder('请输入验证码').fill(await readSmsCode(newMobile, { event: 'changemobile', sentAfter: askedAt }))
+    await screen.getByRole('button', { name: '确定' }).click()
+
+    await until('the result screen', async () => await currentAddress(page) === 'common/changSuccess/changSuccess')
+    await topPage(page).getByText(`${newMobile.slice(0, 3)}****${newMobile.slice(7)}`).waitFor()
+    expect((await callService('user/user_message', {}, account.token, 'POST')).data).toMatchObject({ mobile: newMobile })
+    await topPage(page).getByRole('button', { name: '返回个人中心' }).click()
+    await until('the centre tab', async () => await currentAddress(page) === 'pages/my/my')
+  })
+
+  journey('the mini-program sign-in signs in the account of the number shared on the consent sheet', async ({ page, open, requests }) => {
+    const mobile = freshMobile()
+    await open(MINI_SIGN_IN)
+    const screen = topPage(page)
+    await screen.getByRole('button', { name: '授权' }).click()
+    const sheet = page.getByRole('dialog', { name: /申请获取你的手机号/ })
+    await sheet.getByPlaceholder('请输入11位手机号').fill(mobile)
+    await sheet.getByRole('button', { name: '允许' }).click()
+    await toastShown(page, '登录成功')
+    await onHome(page)
+
+    const token = await stored<string>(page, 'token')
+    expect(token).toBeTruthy()
+    expect((await callService('user/user_message', {}, token!, 'POST')).data).toMatchObject({ mobile })
+    const sent = requests.find(r => r.operation === 'user/loginForWechatMini')
+    expect(sent?.fields).toMatchObject({ uid: '' })
+    expect(sent?.fields.encryptedData).not.toContain(mobile)
+  })
+
+  journey('refusing the consent sheet signs nobody in', async ({ page, open, requests }) => {
+    await open(MINI_SIGN_IN)
+    await topPage(page).getByRole('button', { name: '授权' }).click()
+    const sheet = page.getByRole('dialog', { name: /申请获取你的手机号/ })
+    await sheet.getByRole('button', { name: '拒绝' }).click()
+    await sheet.waitFor({ state: 'hidden' })
+    expect(requests.filter(r => r.operation === 'user/loginForWechatMini')).toEqual([])
+    expect(await stored<string>(page, 'token')).toBeNull()
+    await topPage(page).getByRole('button', { name: '授权' }).waitFor()
+  })
+})
