@@ -1,9 +1,12 @@
 // Load figures of one screen: first-load JS/CSS in gzip bytes and the median of three Lighthouse mobile runs.
 // Usage: npm run bench [-- [--signed-in] 'pages/index/goodsDetails/goodsDetails?id=1']
 //        npm run bench -- --buy-now 1   (order submission of product 1, signed in)
+//        npm run bench -- --all [--runs N] [text]   (every page's cold start in one table, written to bench/results/all-pages.md;
+//                                                   with a text, only the pages whose address contains it, printed only)
 // After the cold runs: the installable shell's checks and a repeat visit served by its worker.
 import type { ChildProcess } from 'node:child_process'
 import type { RunnerResult } from 'lighthouse'
+import type { Browser } from 'playwright-core'
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -16,6 +19,8 @@ import { buildClient } from '../server/client-build'
 import { freePort, startShop } from '../test/e2e/shop'
 import type { Customer } from './returning'
 import { buyNowAddress, plantCustomer, returningCustomer } from './returning'
+import type { BenchPage, Visitor } from './pages'
+import { benchPages, signedIn } from './pages'
 
 const KB = 1000
 const TARGETS = {
@@ -57,16 +62,30 @@ interface Options {
   signedIn: boolean
   /** A product id: measure order submission of it, as "buy now" on goods detail opens it. */
   buyNow?: string
+  /** Every page of the app, one row each. */
+  all: boolean
+  /** With `all`: only the pages whose address contains this text (the report file is then left as it is). */
+  only?: string
+  /** Lighthouse runs per page, their median reported. */
+  runs: number
 }
 
 function optionsFrom(argv: string[]): Options {
   const rest: string[] = []
   let signedIn = false
   let buyNow: string | undefined
+  let all = false
+  let runs: string | undefined
   for (let i = 0; i < argv.length; i++) {
     const argument = argv[i]!
     if (argument === '--signed-in')
       signedIn = true
+    else if (argument === '--all')
+      all = true
+    else if (argument === '--runs')
+      runs = argv[++i]
+    else if (argument.startsWith('--runs='))
+      runs = argument.slice('--runs='.length)
     else if (argument === '--buy-now')
       buyNow = argv[++i]
     else if (argument.startsWith('--buy-now='))
@@ -76,8 +95,12 @@ function optionsFrom(argv: string[]): Options {
   }
   if (buyNow !== undefined && !/^\d+$/.test(buyNow))
     throw new Error('--buy-now takes a product id')
+  if (runs !== undefined && !/^[1-9]\d*$/.test(runs))
+    throw new Error('--runs takes a count of Lighthouse runs')
+  // one run per page by default: 47 pages at three runs each would take the better part of an hour
+  const runCount = runs === undefined ? (all ? 1 : RUNS) : Number(runs)
   // order submission is only reachable signed in
-  return { address: addressFrom(rest[0]), signedIn: signedIn || buyNow !== undefined, buyNow }
+  return { address: addressFrom(rest[0]), signedIn: signedIn || buyNow !== undefined, buyNow, all, only: all ? rest[0] : undefined, runs: runCount }
 }
 
 /** True when the screen stayed on the measured address rather than restarting elsewhere (at sign-in). */
@@ -101,17 +124,35 @@ function verdict(pass: boolean): string {
 }
 
 /** What a phone fetches on a cold load of the address, timed against its largest contentful paint. */
-async function measureAssets(url: string, customer: Customer | null): Promise<{ assets: Asset[], lcp: number, encoding: string, finalUrl: string, shifts: Shift[] }> {
+interface AssetFigures {
+  assets: Asset[]
+  lcp: number
+  encoding: string
+  finalUrl: string
+  shifts: Shift[]
+}
+
+async function measureAssets(url: string, customer: Customer | null): Promise<AssetFigures> {
   const browser = await chromium.launch({ executablePath: chromePath(), headless: true, args: CHROME_ARGS })
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      userAgent: IPHONE_UA,
-    })
+    return await measureAssetsIn(browser, url, customer)
+  }
+  finally {
+    await browser.close()
+  }
+}
+
+/** The same in a fresh context of a running browser: its own empty cache and storage. */
+async function measureAssetsIn(browser: Browser, url: string, customer: Customer | null): Promise<AssetFigures> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent: IPHONE_UA,
+  })
+  try {
     const page = await context.newPage()
     if (customer)
       await plantCustomer(page, new URL(url).origin, customer)
@@ -166,7 +207,7 @@ async function measureAssets(url: string, customer: Customer | null): Promise<{ 
     return { assets, lcp: timing.lcp, encoding: [...encodings].join(', '), finalUrl, shifts: timing.shifts }
   }
   finally {
-    await browser.close()
+    await context.close()
   }
 }
 
@@ -235,42 +276,86 @@ async function visitUntilControlled(port: number, url: string): Promise<void> {
   }
 }
 
-/** One Lighthouse mobile run in a Chromium of its own, started and stopped here; `repeat` measures a second visit after the worker took over. */
-async function lighthouseRun(url: string, customer: Customer | null, repeat = false): Promise<RunnerResult['lhr']> {
+interface DevToolsChromium {
+  port: number
+  stop: () => Promise<void>
+}
+
+/** A headless Chromium on a fresh profile with its DevTools port open, for Lighthouse and Playwright alike. */
+async function startChromium(): Promise<DevToolsChromium> {
   const port = await freePort()
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-chrome-'))
   const flags = ['--headless=new', `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`, ...CHROME_ARGS]
   if (process.getuid?.() === 0)
     flags.push('--no-sandbox')
   const child = spawn(chromePath(), [...flags, 'about:blank'], { stdio: 'ignore' })
-  try {
-    await waitForDevTools(port, child)
-    if (customer)
-      await plantInProfile(port, url, customer)
-    if (repeat)
-      await visitUntilControlled(port, url)
-    const result = await lighthouse(url, {
-      port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance'],
-      formFactor: 'mobile',
-      emulatedUserAgent: IPHONE_UA,
-      // a signed-in run keeps the planted sign-in; the profile is fresh and its cache was just emptied
-      // a repeat visit keeps the worker and the caches the first visit left
-      disableStorageReset: customer !== null || repeat,
-    })
-    if (!result)
-      throw new Error('Lighthouse returned no result')
-    if (result.lhr.runtimeError)
-      throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`)
-    return result.lhr
-  }
-  finally {
+  const stop = async () => {
     child.kill('SIGTERM')
     await new Promise(resolve => child.exitCode !== null ? resolve(null) : child.once('exit', resolve))
     // Chromium may still be flushing its profile a moment after it exited (longer once a worker filled its caches)
     await removeProfile(profile)
+  }
+  try {
+    await waitForDevTools(port, child)
+  }
+  catch (error) {
+    await stop()
+    throw error
+  }
+  return { port, stop }
+}
+
+/** One Lighthouse mobile run of the address in the Chromium on the port. */
+async function lighthouseAt(port: number, url: string, disableStorageReset: boolean): Promise<RunnerResult['lhr']> {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+    formFactor: 'mobile',
+    emulatedUserAgent: IPHONE_UA,
+    disableStorageReset,
+  })
+  if (!result)
+    throw new Error('Lighthouse returned no result')
+  if (result.lhr.runtimeError)
+    throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`)
+  return result.lhr
+}
+
+/** One Lighthouse mobile run in a Chromium of its own, started and stopped here; `repeat` measures a second visit after the worker took over. */
+async function lighthouseRun(url: string, customer: Customer | null, repeat = false): Promise<RunnerResult['lhr']> {
+  const chrome = await startChromium()
+  try {
+    if (customer)
+      await plantInProfile(chrome.port, url, customer)
+    if (repeat)
+      await visitUntilControlled(chrome.port, url)
+    // a signed-in run keeps the planted sign-in; the profile is fresh and its cache was just emptied
+    // a repeat visit keeps the worker and the caches the first visit left
+    return await lighthouseAt(chrome.port, url, customer !== null || repeat)
+  }
+  finally {
+    await chrome.stop()
+  }
+}
+
+/** Brings the shared profile back to a first start for the origin: no storage, no worker, an empty HTTP cache; then the sign-in, if any. */
+async function coldProfile(port: number, url: string, customer: Customer | null): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+  try {
+    const context = browser.contexts()[0] ?? await browser.newContext()
+    const page = await context.newPage()
+    const session = await context.newCDPSession(page)
+    await session.send('Storage.clearDataForOrigin', { origin: new URL(url).origin, storageTypes: 'all' })
+    if (customer)
+      await plantCustomer(page, new URL(url).origin, customer)
+    await session.send('Network.clearBrowserCache')
+    await page.close()
+  }
+  finally {
+    // connected, not launched: this only lets go of the browser
+    await browser.close()
   }
 }
 
@@ -436,8 +521,172 @@ async function printRepeatVisit(url: string, customer: Customer | null, address:
   console.log(`  ${'repeat-visit LCP'.padEnd(22)} ${`${lcp.toFixed(0)} ms`.padStart(10)}   target ≤ ${TARGETS.repeatLcp} ms and ≤ the cold ${coldLcp.toFixed(0)} ms ${verdict(pass)}`)
 }
 
+interface PageRow {
+  page: BenchPage
+  js: number
+  css: number
+  score: number
+  lcp: number
+  tbt: number
+  cls: number
+  /** Where the screen ended when it did not stay on its address. */
+  movedTo: string | null
+  /** What moved, as Lighthouse's worst run names it. */
+  shifts: string[]
+  lighthouse: string
+  /** Why Lighthouse gave no figure, where it gave none (a screen that paints no content has no LCP). */
+  errors: string[]
+}
+
+const WHO: Record<Visitor, string> = { visitor: 'visitor', customer: 'customer', merchant: 'merchant' }
+
+function pageName(address: string): string {
+  const [pagePath = '', query] = address.split('?')
+  return query ? `${pagePath}?…` : pagePath
+}
+
+/** The cells of one row with their verdicts, and whether the row met every target. */
+function rowCells(row: PageRow): { cells: string[], misses: string[] } {
+  const misses: string[] = []
+  const cell = (name: string, text: string, pass: boolean) => {
+    if (!pass)
+      misses.push(name)
+    return `${text} ${verdict(pass)}`
+  }
+  return {
+    cells: [
+      pageName(row.page.address) + (row.movedTo ? ` (moved to ${pageName(row.movedTo)})` : ''),
+      WHO[row.page.who],
+      cell('JS', kb(row.js), row.js <= TARGETS.js),
+      cell('CSS', kb(row.css), row.css <= TARGETS.css),
+      cell('score', row.score.toFixed(2), row.score >= TARGETS.score),
+      Number.isNaN(row.lcp) ? 'n/a' : `${row.lcp.toFixed(0)} ms`,
+      cell('TBT', Number.isNaN(row.tbt) ? 'n/a' : `${row.tbt.toFixed(0)} ms`, row.tbt <= TARGETS.tbt),
+      cell('CLS', Number.isNaN(row.cls) ? 'n/a' : row.cls.toFixed(3), row.cls <= TARGETS.cls),
+    ],
+    misses,
+  }
+}
+
+function shiftsOf(lhr: RunnerResult['lhr']): string[] {
+  const details = lhr.audits['layout-shifts']?.details as { items?: ShiftItem[] } | undefined
+  return (details?.items ?? []).filter(item => (item.score ?? 0) > 0)
+    .map(item => `${(item.score ?? 0).toFixed(3)} ${item.node?.selector ?? '?'}`)
+}
+
+/** One page's cold start: its first-load assets in a fresh context, then Lighthouse on the shared profile made cold again. */
+async function measurePage(port: number, baseUrl: string, page: BenchPage, identity: Customer | null, runs: number): Promise<PageRow> {
+  const url = `${baseUrl}/#/${page.address}`
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+  let figures: AssetFigures
+  try {
+    figures = await measureAssetsIn(browser, url, identity)
+  }
+  finally {
+    await browser.close()
+  }
+  const first = figures.assets.filter(asset => asset.beforePaint)
+  const gzip = (kind: Asset['kind']) => first.filter(a => a.kind === kind).reduce((total, a) => total + a.gzip, 0)
+  const lhrs: RunnerResult['lhr'][] = []
+  for (let run = 1; run <= runs; run++) {
+    await coldProfile(port, url, identity)
+    // a trace recorded without its navigation start (NO_NAVSTART) now and then: Lighthouse itself asks for another run
+    lhrs.push(await lighthouseAt(port, url, true).catch(async (error: Error) => {
+      console.log(`  Lighthouse failed (${error.message}); running it again`)
+      await coldProfile(port, url, identity)
+      return lighthouseAt(port, url, true)
+    }))
+  }
+  const figure = (id: string) => median(lhrs.map(lhr => lhr.audits[id]?.numericValue ?? Number.NaN))
+  const worst = [...lhrs].sort((a, b) => (b.audits['cumulative-layout-shift']?.numericValue ?? 0) - (a.audits['cumulative-layout-shift']?.numericValue ?? 0))[0]!
+  const moved = [figures.finalUrl, ...lhrs.map(lhr => lhr.finalDisplayedUrl)].find(final => !stayedOn(final, page.address))
+  return {
+    page,
+    js: gzip('js'),
+    css: gzip('css'),
+    score: median(lhrs.map(lhr => lhr.categories.performance?.score ?? 0)),
+    lcp: figure('largest-contentful-paint'),
+    tbt: figure('total-blocking-time'),
+    cls: figure('cumulative-layout-shift'),
+    movedTo: moved ? moved.replace(/^.*?#\/?/, '') : null,
+    // Lighthouse names the moved elements only now and then; the unthrottled load's own record names them always
+    shifts: shiftsOf(worst).length ? shiftsOf(worst) : figures.shifts.map(shift => `${shift.value.toFixed(3)} at ${shift.at.toFixed(0)} ms ${shift.nodes.join(', ') || '?'} (unthrottled)`),
+    lighthouse: worst.lighthouseVersion,
+    errors: [...new Set(lhrs.flatMap(lhr => ['largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift']
+      .map(id => lhr.audits[id]?.errorMessage).filter((text): text is string => !!text)))],
+  }
+}
+
+const ALL_PAGES_REPORT = path.join(import.meta.dirname, 'results', 'all-pages.md')
+
+/** Every page's cold start in one table: one built client, one service and one Chromium for all of them. */
+async function measureAllPages(options: Options): Promise<void> {
+  const distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-dist-'))
+  console.log(`Building the client…`)
+  console.log(`  ${await buildClient(distDir, { force: true })}`)
+  const shop = await startShop({ distDir })
+  const chrome = await startChromium()
+  try {
+    const customer = await returningCustomer(shop.baseUrl, shop.config.demoPassword)
+    const merchant = await signedIn(shop.baseUrl, '13800000002', shop.config.merchantPassword)
+    const pages = (await benchPages(shop.baseUrl, customer.token, merchant.token)).filter(page => !options.only || page.address.includes(options.only))
+    const identities: Record<Visitor, Customer | null> = { visitor: null, customer, merchant }
+    console.log(`Measuring ${pages.length} pages at ${shop.baseUrl}, ${options.runs} Lighthouse run${options.runs > 1 ? 's' : ''} each\n`)
+    const rows: PageRow[] = []
+    const started = Date.now()
+    for (const [index, page] of pages.entries()) {
+      const row = await measurePage(chrome.port, shop.baseUrl, page, identities[page.who], options.runs)
+      rows.push(row)
+      const { cells, misses } = rowCells(row)
+      console.log(`${String(index + 1).padStart(2)}/${pages.length} ${cells.join(' | ')}${misses.length ? '' : ' | all met'}`)
+    }
+    const lighthouseVersion = rows[0]?.lighthouse ?? '?'
+    const header = ['page', 'as', `first-load JS gzip (≤ ${kb(TARGETS.js)})`, `CSS gzip (≤ ${kb(TARGETS.css)})`, `score (≥ ${TARGETS.score})`, 'LCP', `TBT (≤ ${TARGETS.tbt} ms)`, `CLS (≤ ${TARGETS.cls})`]
+    const table = [header, header.map(() => '---'), ...rows.map(row => rowCells(row).cells)].map(cells => `| ${cells.join(' | ')} |`)
+    const count = (name: string) => rows.filter(row => rowCells(row).misses.includes(name)).length
+    const met = rows.filter(row => rowCells(row).misses.length === 0).length
+    const summary = `${met} of ${rows.length} pages meet every target; misses: JS ${count('JS')}, CSS ${count('CSS')}, score ${count('score')}, TBT ${count('TBT')}, CLS ${count('CLS')}`
+      + `; ${rows.filter(row => row.movedTo).length} pages moved elsewhere (${((Date.now() - started) / 60_000).toFixed(1)} min)`
+    const shiftNotes = rows.filter(row => row.cls > TARGETS.cls).map(row => `- ${pageName(row.page.address)}: ${row.shifts.join(', ') || 'Lighthouse names no element'}`)
+    const errorNotes = rows.filter(row => row.errors.length).map(row => `- ${pageName(row.page.address)}: ${row.errors.join('; ')}`)
+    console.log(`\n${table.join('\n')}\n\n${summary}`)
+    if (shiftNotes.length)
+      console.log(`\nLayout shifts of the pages over the CLS target:\n${shiftNotes.join('\n')}`)
+    if (errorNotes.length)
+      console.log(`\nFigures Lighthouse could not take:\n${errorNotes.join('\n')}`)
+    const report = [
+      '# Every page\'s cold start',
+      '',
+      `\`npm run bench -- --all${options.runs > 1 ? ` --runs ${options.runs}` : ''}\`: Lighthouse ${lighthouseVersion} mobile (simulated 4× CPU, slow 4G), `
+      + `${options.runs > 1 ? `median of ${options.runs} runs` : 'one run'} per page on a cold profile; first-load JS and CSS are the gzip bytes requested before the largest paint `
+      + `(unthrottled); 1 KB = 1000 bytes. Measured ${new Date().toISOString().slice(0, 10)}.`,
+      '',
+      ...table,
+      '',
+      summary,
+      ...(shiftNotes.length ? ['', 'Layout shifts of the pages over the CLS target:', '', ...shiftNotes] : []),
+      ...(errorNotes.length ? ['', 'Figures Lighthouse could not take:', '', ...errorNotes] : []),
+      '',
+    ].join('\n')
+    if (options.only) {
+      console.log(`\nOnly pages matching "${options.only}": ${path.relative(process.cwd(), ALL_PAGES_REPORT)} left as it was`)
+      return
+    }
+    fs.mkdirSync(path.dirname(ALL_PAGES_REPORT), { recursive: true })
+    fs.writeFileSync(ALL_PAGES_REPORT, report)
+    console.log(`\nWritten to ${path.relative(process.cwd(), ALL_PAGES_REPORT)}`)
+  }
+  finally {
+    await chrome.stop()
+    await shop.close()
+    fs.rmSync(distDir, { recursive: true, force: true })
+  }
+}
+
 async function main(): Promise<void> {
   const options = optionsFrom(process.argv.slice(2))
+  if (options.all)
+    return measureAllPages(options)
   // a build of its own from the sources as they are now: dist/ may be another run's, of other sources
   const distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-dist-'))
   console.log(`Building the client…`)
@@ -471,7 +720,7 @@ async function main(): Promise<void> {
     console.log()
 
     const runs: RunnerResult['lhr'][] = []
-    for (let run = 1; run <= RUNS; run++) {
+    for (let run = 1; run <= options.runs; run++) {
       const lhr = await lighthouseRun(url, customer)
       runs.push(lhr)
       if (!stayedOn(lhr.finalDisplayedUrl, address))
@@ -487,7 +736,7 @@ async function main(): Promise<void> {
     const tbt = figure('total-blocking-time')
     const cls = figure('cumulative-layout-shift')
 
-    console.log(`\nVelmora ${options.buyNow === undefined ? address : `buy-now order submission of product ${options.buyNow}`}${customer ? ' signed in' : ''} (Lighthouse ${runs[0]?.lighthouseVersion}, mobile, median of ${RUNS}; 1 KB = 1000 bytes):`)
+    console.log(`\nVelmora ${options.buyNow === undefined ? address : `buy-now order submission of product ${options.buyNow}`}${customer ? ' signed in' : ''} (Lighthouse ${runs[0]?.lighthouseVersion}, mobile, median of ${options.runs}; 1 KB = 1000 bytes):`)
     const rows: [string, string, string, boolean | null][] = [
       ['first-load JS (gzip)', kb(js), `≤ ${kb(TARGETS.js)}`, js <= TARGETS.js],
       ['first-load CSS (gzip)', kb(css), `≤ ${kb(TARGETS.css)}`, css <= TARGETS.css],

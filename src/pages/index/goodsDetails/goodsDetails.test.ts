@@ -184,6 +184,39 @@ describe('loading', () => {
   })
 })
 
+describe('placeholders before the product', () => {
+  it('hold the screen, with no missing state, until the product arrives', async () => {
+    const page = await open(product(), { id: '5' }, { replies: { goodsdetail: { delay: 1000, body: ok(product()) } } })
+    expect(page.view.waiting).toBe(true)
+    expect(page.state.missing).toBe(false)
+    await h.advance(1000)
+    expect(page.view.waiting).toBe(false)
+    expect(page.state.msg?.title).toBe('Linen shirt')
+  })
+
+  it.each([
+    ['a refusal', { delay: 1000, body: { code: 0, msg: '商品不存在', data: null } }, false],
+    ['a lost reply', { fail: true, delay: 1000 }, false],
+    ['a reply without a product', { delay: 1000, body: ok(null) }, true],
+  ])('give way after %s', async (_case, reply, missing) => {
+    const page = await open(product(), { id: '404' }, { replies: { goodsdetail: reply } })
+    expect(page.view.waiting).toBe(true)
+    await h.advance(1000)
+    expect(page.view.waiting).toBe(false)
+    expect(page.state.missing).toBe(missing)
+  })
+
+  it('stay away when the address has no id, and while a pull-down reloads a product on show', async () => {
+    expect((await open(product(), {})).view.waiting).toBe(false)
+    const page = await open(() => ok(product()))
+    h.reply('goodsdetail', { delay: 1000, body: ok(product({ title: 'Again' })) })
+    page.onPullDownRefresh()
+    expect(page.view.waiting).toBe(false)
+    await h.advance(1000)
+    expect(page.state.msg?.title).toBe('Again')
+  })
+})
+
 describe('the bottom bar', () => {
   it.each([
     [0, ''],

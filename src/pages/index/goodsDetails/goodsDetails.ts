@@ -1,7 +1,7 @@
 import type { PageContext } from '@/app/context'
 import type { PageQuery } from '@/platform/types'
 import type { BuyNowItem, Num, Product, SpecGroup, SpecVariant, WechatSession } from '@/service/records'
-import { computed, reactive, shallowRef, toRaw } from 'vue'
+import { computed, reactive, ref, shallowRef, toRaw } from 'vue'
 import { buyNowOrder, cartTab } from '@/app/addresses'
 import { dataOf, idOf, isRecord, recordOf, textOf } from '@/service/reply'
 import { shareLink } from '@/store/shareLink'
@@ -60,7 +60,12 @@ export function goodsDetails(ctx: PageContext) {
     missing: false,
   })
 
+  // until the product's first reply is over (answered, refused or lost) the screen holds placeholders, never a missing state
+  const waiting = ref(false)
+
   const view = reactive({
+    /** The product is on its way and none is on show yet. */
+    waiting: computed(() => waiting.value && !state.msg),
     carouselPictures: computed(() => {
       const list = state.msg?.images_text
       const paths = Array.isArray(list) && list.length ? list : state.msg?.image ? [state.msg.image] : []
@@ -106,7 +111,8 @@ export function goodsDetails(ctx: PageContext) {
   function loadProduct() {
     if (!state.id)
       return
-    ctx.api.goodsdetail({ id: state.id }).then(reply => applyProduct(dataOf(reply)))
+    waiting.value = true
+    ctx.api.goodsdetail({ id: state.id }, { settled: () => void (waiting.value = false) }).then(reply => applyProduct(dataOf(reply)))
   }
 
   function loadPoster() {
