@@ -5,7 +5,7 @@ import { cartQuantity, findProduct, specGroups } from './catalogue'
 import { refuse } from './errors'
 import { formatYuan } from './money'
 
-/** The spec text of a product sold without options. */
+/** The option text of a product sold without options. */
 export const DEFAULT_SPEC = '默认'
 export const MAX_LINE_QUANTITY = 999
 

@@ -58,7 +58,7 @@ export async function findHall(db: Db, id: number): Promise<HallRow> {
   return await db.selectFrom('halls').selectAll().where('id', '=', id).executeTakeFirst() ?? refuse('体验馆不存在')
 }
 
-/** The description is written from the hall's own fields, so it always agrees with them. */
+/** The hall's text about itself is written from its own fields, so it always agrees with them. */
 function descriptionOf(hall: HallRecord): string {
   const pictures = hall.detail_images.split(',').filter(Boolean)
   return [

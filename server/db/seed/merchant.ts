@@ -66,7 +66,7 @@ async function seedGoodsOrders(db: Db, customers: number[], now: number): Promis
     .where('on_sale', '=', 1)
     .where('id', 'not in', db.selectFrom('spec_groups').select('product_id'))
     .orderBy('sort', 'desc').orderBy('id', 'desc').limit(6).execute()
-  // one product with options, so the merchant sees a chosen specification too
+  // one product with options, so the merchant sees a chosen option too
   const variant = await db.selectFrom('variants as v').innerJoin('products as p', 'p.id', 'v.product_id')
     .select(['p.id', 'p.title', 'p.image', 'v.id as variant_id', 'v.spec_key', 'v.image as variant_image', 'v.code', 'v.sales_fen'])
     .where('v.on_sale', '=', 1).where('p.on_sale', '=', 1).orderBy('v.id').executeTakeFirst()
