@@ -27,6 +27,59 @@ function vantIconFontAsFile(): Plugin {
   }
 }
 
+/** Names home's chunks and styles in index.html, so that public/first-screen.js can fetch them beside the entry on a cold start on home. */
+function firstScreenFiles(page: string): Plugin {
+  return {
+    name: 'velmora:first-screen-files',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_, context) {
+        const bundle = context.bundle
+        if (!bundle)
+          return
+        const chunks = Object.values(bundle).filter(output => output.type === 'chunk')
+        const home = chunks.find(chunk => chunk.facadeModuleId?.endsWith(`/src/${page}.vue`))
+        const entry = chunks.find(chunk => chunk.isEntry)
+        if (!home || !entry)
+          return
+        const fromEntry = new Set<string>()
+        const files = new Set<string>()
+        const walk = (name: string, into: Set<string>) => {
+          const chunk = bundle[name]
+          if (!chunk || chunk.type !== 'chunk' || into.has(name) || fromEntry.has(name))
+            return
+          into.add(name)
+          for (const next of chunk.imports) walk(next, into)
+        }
+        walk(entry.fileName, fromEntry)
+        walk(home.fileName, files)
+        const styles = [...files].flatMap(name => [...((bundle[name] as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])])
+        return [
+          { tag: 'meta', attrs: { 'name': 'velmora-first-screen', 'data-page': page, 'content': [...files, ...new Set(styles)].join(' ') }, injectTo: 'head' },
+          { tag: 'script', attrs: { src: '/first-screen.js' }, injectTo: 'head' },
+        ]
+      },
+    },
+  }
+}
+
+/**
+ * The kit's icon wraps every glyph in its badge (1.4 KB gzip on each screen with a button, a field or a sheet) and no
+ * screen shows a badge on an icon: the kit's own parts, and the screens' van-icon, draw the glyph of src/ui/kitIcon.ts.
+ */
+function kitIconWithoutBadge(): Plugin {
+  const glyph = fileURLToPath(new URL('./src/ui/kitIcon.ts', import.meta.url))
+  return {
+    name: 'velmora:kit-icon-without-badge',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const kitIcon = source === 'vant/es/icon' || source === 'vant/es/icon/index.mjs'
+        || (/^\.\.?\/icon\/index\.mjs$/.test(source) && !!importer && /[/\\]node_modules[/\\]vant[/\\]es[/\\]/.test(importer))
+      return kitIcon ? glyph : undefined
+    },
+  }
+}
+
 // what the shop's service answers, live: operations, uploads, the privacy page, geocoding, the SMS outbox
 const SERVICE_PATHS = [/^\/addons\//, /^\/uploads\//, /^\/privacy/, /^\/v3\//, /^\/dev\//]
 
@@ -57,8 +110,8 @@ function installableShell() {
       ],
     },
     workbox: {
-      // the shell, every page chunk with its styles, the icon font and the tab icons
-      globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}', 'static/tabber/**/*.{svg,png,webp}'],
+      // the shell, every page chunk with its styles and the icon font (the tab icons are drawn by the tab bar itself)
+      globPatterns: ['index.html', 'first-screen.js', 'assets/**/*.{js,css,woff2}'],
       navigateFallback: 'index.html',
       // hash addresses: only the root (with or without a query) is the app's page
       navigateFallbackAllowlist: [/^\/(?:index\.html)?(?:\?.*)?$/],
@@ -84,10 +137,20 @@ function installableShell() {
 export default defineConfig({
   plugins: [
     vue(),
-    // Vant components and their styles are pulled in per use, never the whole kit
-    Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }),
+    // Vant components and their styles are pulled in per use, never the whole kit; the screens' buttons are the kit's
+    // button drawn by src/ui/kitButton.ts, with the kit's own styles
+    Components({
+      dirs: [],
+      resolvers: [
+        name => (name === 'VanButton' ? { name: 'default', from: '@/ui/kitButton', sideEffects: 'vant/es/button/style/index' } : undefined),
+        VantResolver(),
+      ],
+      dts: 'components.d.ts',
+    }),
+    kitIconWithoutBadge(),
     vantIconFontAsFile(),
     installableShell(),
+    firstScreenFiles('pages/index/index'),
   ],
   // every component is written with setup: drop the options API from the runtime
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
@@ -99,5 +162,12 @@ export default defineConfig({
       '/privacy': process.env.VELMORA_SERVICE ?? 'http://127.0.0.1:8080',
     },
   },
-  build: { target: 'es2020', cssCodeSplit: true },
+  build: {
+    target: 'es2020',
+    cssCodeSplit: true,
+    rollupOptions: {
+      // the entry names every chunk and style it may preload: short names keep that table small
+      output: { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' },
+    },
+  },
 })

@@ -177,10 +177,9 @@ async function measureAssetsIn(browser: Browser, url: string, customer: Customer
       // what moved and when, so room can be reserved for the late content that moved it
       const describe = (node: Node | null) => node instanceof Element ? `${node.tagName.toLowerCase()}${node.className && typeof node.className === 'string' ? `.${node.className.trim().split(/\s+/).join('.')}` : ''}` : String(node?.nodeName ?? '?')
       new PerformanceObserver((list) => {
-        for (const entry of list.getEntries() as (PerformanceEntry & { value: number, hadRecentInput: boolean, sources?: { node: Node | null }[] })[]) {
-          if (!entry.hadRecentInput)
-            w.__shifts.push({ at: entry.startTime, value: entry.value, nodes: (entry.sources ?? []).map(source => describe(source.node)) })
-        }
+        // every shift counts: this load has no input of its own, and the phone emulation marks shifts as after input
+        for (const entry of list.getEntries() as (PerformanceEntry & { value: number, sources?: { node: Node | null }[] })[])
+          w.__shifts.push({ at: entry.startTime, value: entry.value, nodes: (entry.sources ?? []).map(source => describe(source.node)) })
       }).observe({ type: 'layout-shift', buffered: true })
     })
     await page.goto(url, { waitUntil: 'networkidle' })

@@ -46,8 +46,8 @@ startApp({
     return web.services
   },
   mount(services) {
-    const { shell, preload } = web!
-    shell.start()
+    const { shell, preload, start } = web!
+    start()
     createApp(App, { shell }).provide(APP_SERVICES, services).mount('#app')
     whenIdle(preload)
     whenIdle(() => void import('./platform/web/serviceWorker').then(worker => worker.registerShellWorker(), () => {}))

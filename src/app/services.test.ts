@@ -2,7 +2,7 @@ import type { Clock, HttpRequest, HttpResponse } from '@/platform/types'
 import type { ServiceClientDeps } from '@/service/client'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createServiceClient } from '@/service/client'
-import { sandboxSettle } from './services'
+import { sandboxSettle } from './webPayment'
 
 // the app's start-up modules come with Vant's style entries, which import plain CSS that Node cannot load
 vi.mock('vant/es/pull-refresh/style', () => ({}))

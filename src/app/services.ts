@@ -1,76 +1,72 @@
 import type { AppServices } from './context'
 import type { Shell } from '@/platform/shell'
 import type { HistoryPort } from '@/platform/shell/history'
-import type { Clock, KeyValueStorage } from '@/platform/types'
-import type { Settle } from '@/platform/web'
-import type { ServiceClient, ServiceClientDeps } from '@/service/client'
+import type { DeviceServices, KeyValueStorage, WechatLogin } from '@/platform/types'
+import type { OutsideCalls } from '@/service/outside'
+import type { PaymentBridge } from '@/util/pay'
 import { createEventChannel } from '@/platform/events'
-import { choosePaymentRequester, lazyRequester } from '@/platform/payment'
+import { firstScreenPainted } from '@/platform/firstPaint'
+import { lazyMethods } from '@/platform/lazy'
 import { createShell } from '@/platform/shell'
 import {
   browserHistory,
   createFetchTransport,
   createWebClock,
   createWebCredentialStore,
-  createWebDevice,
   createWebUi,
-  createWechatSandbox,
   pageLink,
+  systemInfoOf,
+  trackQuiet,
 } from '@/platform/web'
 import { createCatalogue } from '@/service/catalogue'
 import { createServiceClient } from '@/service/client'
-import { isRecord } from '@/service/reply'
-import { createOutsideCalls } from '@/service/outside'
+import { createEarlyCalls } from '@/service/earlyCalls'
 import { createLocalStore } from '@/store/localStore'
-import { createPaymentBridge } from '@/util/pay'
 import { createConfig } from './config'
-import HomePage from '@/pages/index/index.vue'
+import { firstSlidePicture, HOME_FIRST_CALLS } from '@/pages/index/firstCalls'
+import { pictureAt } from '@/util/picture'
 import { ENTRY_PAGE, PAGE_TABLE, SIGN_IN_PAGE, TAB_BAR } from './pages'
 
-// every screen is its own chunk, fetched when its page first opens (parts of a view are PascalCase and come with it); the first tab, which every start
-// shows, comes with the app so that its requests don't wait for another round trip
+// every screen is its own chunk, fetched when its page first opens (parts of a view are PascalCase and come with it)
 const views = {
-  ...import.meta.glob(['/src/{pages,common}/**/*.vue', '/src/components/*/*.vue', '!/src/**/[A-Z]*.vue', '!/src/pages/index/index.vue']),
+  ...import.meta.glob(['/src/{pages,common}/**/*.vue', '/src/components/*/*.vue', '!/src/**/[A-Z]*.vue']),
   // the one page whose file name is capitalised, as its address is
   ...import.meta.glob('/src/common/SubmitOrders/SubmitOrders.vue'),
-  '/src/pages/index/index.vue': async () => ({ default: HomePage }),
 }
 
-const SANDBOX_NOTIFY = 'addons/bazario/pay/sandbox_notify'
+// every device call but the system facts, which a screen reads at once
+const DEVICE_CALLS = Object.keys({
+  makePhoneCall: 1,
+  setClipboard: 1,
+  chooseImage: 1,
+  previewImage: 1,
+  openMap: 1,
+  downloadFile: 1,
+  saveImageToAlbum: 1,
+  authorizeAlbum: 1,
+  openAppSettings: 1,
+  share: 1,
+  exitApp: 1,
+  openUrl: 1,
+} satisfies Record<Exclude<keyof DeviceServices, 'systemInfo'>, 1>) as Array<Exclude<keyof DeviceServices, 'systemInfo'>>
 
-type ClientUi = ServiceClientDeps['ui']
+// how long a first screen may take to start its later calls before the pages under it load
+const SETTLING_MS = 1000
 
-/**
- * The sandbox cashier's confirm: the service settles the order as the provider's notification would. Its own client
- * (same Token and reply rules) lets a refusal's message, which shows as usual, also be the payment's failure text.
- */
-export function sandboxSettle(makeClient: (ui: ClientUi) => Pick<ServiceClient, 'request'>, ui: ClientUi, clock: Pick<Clock, 'setTimeout'>): Settle {
-  let shown = ''
-  const client = makeClient({
-    ...ui,
-    toast(text, options) {
-      shown = String(text ?? '')
-      ui.toast(text, options)
-    },
-  })
-  const field = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? value : '')
-  return orderInfo => new Promise((resolve) => {
-    shown = ''
-    client.request<unknown>({
-      url: SANDBOX_NOTIFY,
-      method: 'POST',
-      data: { order_id: field(orderInfo.order_id), total_fee: field(orderInfo.total_fee) },
-      // a refused or unanswered request never resolves: one timer turn after it ended, no success means none
-      settled: () => clock.setTimeout(() => resolve(shown || false), 0),
-    }).then(body => resolve(isRecord(body) && Number(body.code) === 1))
-  })
+function idle(fn: () => void) {
+  if ('requestIdleCallback' in window)
+    window.requestIdleCallback(fn, { timeout: 2000 })
+  else
+    setTimeout(fn, 200)
 }
 
 export interface WebApp {
   services: AppServices
   shell: Shell
-  /** Warms the modules of brief messages once the first page is on screen. */
+  /** Warms the modules of brief messages, device calls and payments once the first page is on screen. */
   preload: () => void
+  /** Opens the page the location names; when that is home, its first calls leave now rather than after its code arrives. */
+  start: () => void
 }
 
 /** Builds the shared objects of the web app and the shell whose navigator they use. */
@@ -78,9 +74,14 @@ export function createWebApp(options: { storage: KeyValueStorage, env?: Record<s
   const config = createConfig(window.location.origin, options.env)
   const ui = createWebUi()
   const clock = createWebClock()
-  const device = createWebDevice({ ui })
+  // the device calls, the WeChat sandbox, payments and the outside calls load on first use, or once the first screen is idle
+  const device: DeviceServices = {
+    ...lazyMethods(async () => (await import('@/platform/web/device')).createWebDevice({ ui }), DEVICE_CALLS),
+    systemInfo: systemInfoOf(window),
+  }
   const store = createLocalStore(options.storage, createWebCredentialStore())
 
+  const transport = trackQuiet(createFetchTransport())
   const shell = createShell({
     pages: PAGE_TABLE,
     tabBar: TAB_BAR,
@@ -91,10 +92,12 @@ export function createWebApp(options: { storage: KeyValueStorage, env?: Record<s
     history: options.history === undefined ? browserHistory() : options.history,
     share: payload => void device.share(payload, pageLink(window.location, payload.path)),
     defaultTitle: config.shortTitle,
+    // the pages under a page opened by address wait until its calls have ended, its pictures have painted, a second
+    // has passed without new calls (a reply may start others) and the phone is idle
+    afterFirstScreen: fn => transport.whenQuiet(() => void firstScreenPainted().then(() => setTimeout(() => transport.whenQuiet(() => idle(fn)), SETTLING_MS))),
   })
   const nav = shell.nav
 
-  const transport = createFetchTransport()
   const clientDeps = {
     baseUrl: config.basrUrl,
     timeout: config.timeout,
@@ -105,27 +108,54 @@ export function createWebApp(options: { storage: KeyValueStorage, env?: Record<s
     restartAtSignIn: () => nav.restart(`/${SIGN_IN_PAGE}`),
   }
   const client = createServiceClient(clientDeps)
+  const early = createEarlyCalls(createCatalogue(client))
+  const wechat = lazyMethods<WechatLogin>(async () => (await import('@/platform/web/wechat')).createWechatSandbox(options.storage, undefined, { serviceOrigin: config.basrUrl }), ['login', 'authorisePhone'])
+  const pay = lazyMethods<PaymentBridge>(async () => (await import('./webPayment')).createWebPayment({ clientDeps, clock, ui }), ['pay'])
+  const outside = lazyMethods<OutsideCalls>(async () => (await import('@/service/outside')).createOutsideCalls({
+    transport,
+    timeout: config.timeout,
+    baseUrl: config.basrUrl,
+    geoOrigin: config.geoOrigin,
+    geoKey: config.geoKey,
+    token: () => String(store.get('token') ?? ''),
+  }), ['geocode', 'upload'])
+  const lazyParts = [device as unknown as { warm: () => void }, wechat, pay, outside]
 
   const services: AppServices = {
-    api: createCatalogue(client),
+    api: early.api,
     store,
     nav,
     ui,
     clock,
     device,
     events: createEventChannel(),
-    wechat: createWechatSandbox(options.storage, undefined, { serviceOrigin: config.basrUrl }),
-    pay: createPaymentBridge({
-      // a native shell's own WeChat Pay / Alipay binding, when it put one on the page, else the sandbox cashier
-      requester: choosePaymentRequester((window as { VelmoraNative?: unknown }).VelmoraNative, () => lazyRequester(async () => {
-        const { createSandboxCashier } = await import('@/platform/web/cashier')
-        return createSandboxCashier({ settle: sandboxSettle(clientUi => createServiceClient({ ...clientDeps, ui: clientUi }), ui, clock) })
-      })),
-      clock,
-      ui,
-    }),
+    wechat,
+    pay,
     config,
-    ...createOutsideCalls({ transport, timeout: config.timeout, baseUrl: config.basrUrl, geoOrigin: config.geoOrigin, geoKey: config.geoKey, token: () => String(store.get('token') ?? '') }),
+    geocode: outside.geocode,
+    upload: outside.upload,
   }
-  return { services, shell, preload: ui.preload }
+  function start() {
+    shell.start()
+    if (shell.stack.top()?.path !== ENTRY_PAGE)
+      return
+    early.send(HOME_FIRST_CALLS)
+    // the first slide's picture is home's largest paint: it starts loading as soon as the adverts are known
+    void early.peek('ads')?.then((reply) => {
+      const path = firstSlidePicture(reply)
+      if (!path)
+        return
+      const link = document.createElement('link')
+      link.rel = 'preload'
+      link.as = 'image'
+      link.href = pictureAt(config.imageOrigin, path)
+      link.setAttribute('fetchpriority', 'high')
+      document.head.appendChild(link)
+    })
+  }
+  function preload() {
+    ui.preload()
+    for (const part of lazyParts) part.warm()
+  }
+  return { services, shell, preload, start }
 }

@@ -5,9 +5,12 @@ const COLD_START_MS = 8000
 /** A picture that never loads holds nothing back for longer than this. */
 const PICTURES_CAP_MS = 3000
 
+// a picture still on its way may have no size yet: one drawn (not hidden) within the screen's height counts
 function onScreen(image: HTMLImageElement): boolean {
+  if (image.getClientRects().length === 0)
+    return false
   const box = image.getBoundingClientRect()
-  return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth
+  return box.bottom >= 0 && box.top < innerHeight && box.right >= 0 && box.left < innerWidth
 }
 
 /** Resolves once the pictures on screen have loaded (or failed), at most after the cap. */
@@ -27,6 +30,11 @@ function afterNextPaint(): Promise<void> {
   return new Promise(resolve => requestAnimationFrame(() => setTimeout(resolve, 0)))
 }
 
+/** On a cold start, resolves once the pictures now on screen have loaded and painted; later, at once. */
+export function firstScreenPainted(): Promise<void> {
+  return performance.now() < COLD_START_MS ? picturesOnScreen().then(afterNextPaint) : Promise.resolve()
+}
+
 /**
  * Calls `show` once the element is within a screen of the view and, on a cold start, once the pictures already on
  * screen have painted: heavy content below them (and the modules it needs) then arrives after the first paint.
@@ -42,8 +50,7 @@ export function whenNearAfterFirstPaint(element: Element, show: () => void): () 
     if (!entries.some(entry => entry.isIntersecting))
       return
     observer.disconnect()
-    const ready = performance.now() < COLD_START_MS ? picturesOnScreen().then(afterNextPaint) : Promise.resolve()
-    void ready.then(() => {
+    void firstScreenPainted().then(() => {
       if (!stopped)
         show()
     })

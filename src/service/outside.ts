@@ -51,3 +51,6 @@ export function createOutsideCalls(deps: OutsideCallsDeps) {
     },
   }
 }
+
+/** The calls beside the catalogue, as the screens get them. */
+export type OutsideCalls = ReturnType<typeof createOutsideCalls>

@@ -1,4 +1,3 @@
-import dayjs from 'dayjs'
 import { reactive } from 'vue'
 
 /** One of the seven days the selector offers. */
@@ -54,15 +53,17 @@ const DAY_MS = 86_400_000
 const DAY_MINUTES = 24 * 60
 const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六']
 const NEAR_LABELS = ['今 天', '明 天', '后 天']
+const two = (n: number) => String(n).padStart(2, '0')
 
 /** The four texts of a moment in local time. */
 export function timeStamp(moment: number) {
-  const m = dayjs(moment)
+  const m = new Date(moment)
+  const date = `${two(m.getMonth() + 1)}-${two(m.getDate())}`
   return {
-    allDate: m.format('YYYY/MM/DD'),
-    date: m.format('MM-DD'),
-    day: `星期${WEEKDAYS[m.day()]}`,
-    hour: m.format('HH:mm'),
+    allDate: `${m.getFullYear()}/${date.replace('-', '/')}`,
+    date,
+    day: `星期${WEEKDAYS[m.getDay()]}`,
+    hour: `${two(m.getHours())}:${two(m.getMinutes())}`,
   }
 }
 
@@ -91,8 +92,6 @@ function minutesOf(text: string): number | null {
   return hours < 24 && minutes < 60 ? hours * 60 + minutes : null
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-
 /** The slots from the start time up to one step past the end time, all unavailable until availability is applied. */
 export function timeData(step: unknown, startTime = SELECTOR_DEFAULTS.startTime, endTime = SELECTOR_DEFAULTS.endTime): SelectorSlot[] {
   const stepMs = stepOf(step) * HOUR_MS
@@ -111,7 +110,7 @@ export function timeData(step: unknown, startTime = SELECTOR_DEFAULTS.startTime,
 /** The moment a slot's time stands for on the day of `day`. */
 export function slotMoment(slot: SelectorSlot, day: number): number {
   const minutes = minutesOf(slot.time) ?? 0
-  return dayjs(day).startOf('day').hour(Math.floor(minutes / 60)).minute(minutes % 60).valueOf()
+  return new Date(day).setHours(Math.floor(minutes / 60), minutes % 60, 0, 0)
 }
 
 /** Today's availability: a slot is offered only when its own moment is later than `threshold` (now plus the lead time). */

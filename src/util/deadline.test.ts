@@ -59,6 +59,15 @@ describe('time texts', () => {
     expect(dateText(value)).toBe(text)
   })
 
+  it.each([
+    ['a text with its zone', '2026-12-23T02:00:00Z', placed],
+    ['a text with an offset', '2026-12-23T10:00:00+08:00', placed],
+    ['a date alone, in the phone\'s clock', '2026-12-23', new Date(2026, 11, 23).getTime()],
+    ['slashes and a fraction, in the phone\'s clock', '2026/12/23 10:00:00.0501', new Date(2026, 11, 23, 10, 0, 0, 50).getTime()],
+  ])('reads %s', (_, value, instant) => {
+    expect(instantOf(value)).toBe(instant)
+  })
+
   it('reads no instant from a record', () => {
     expect(instantOf({ at: 1 })).toBeNull()
   })

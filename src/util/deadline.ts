@@ -1,4 +1,3 @@
-import dayjs from 'dayjs'
 import { numberOf } from '@/service/reply'
 
 /** The payment period in minutes when the service gives none. */
@@ -20,8 +19,19 @@ export function instantOf(value: unknown): number | null {
     return null
   const text = value.trim()
   const zoneless = ZONELESS.exec(text)
-  const parsed = zoneless ? dayjs(`${zoneless[1]}T${zoneless[2]}${SHOP_ZONE}`) : dayjs(text)
-  return parsed.isValid() ? parsed.valueOf() : null
+  const parsed = zoneless ? Date.parse(`${zoneless[1]}T${zoneless[2]}${SHOP_ZONE}`) : localInstant(text)
+  return Number.isNaN(parsed) ? null : parsed
+}
+
+// a date (and time) without a zone, in the phone's own clock; a text with a zone (or anything else) as the browser reads it
+const LOCAL_DATE_TIME = /^(\d{4})[-/]?(\d{1,2})?[-/]?(\d{0,2})[T\s]*(\d{1,2})?:?(\d{1,2})?:?(\d{1,2})?[.:]?(\d+)?$/i
+
+function localInstant(text: string): number {
+  const parts = /z$/i.test(text) ? null : LOCAL_DATE_TIME.exec(text)
+  if (!parts)
+    return new Date(text).getTime()
+  const [year, month, day, hours, minutes, seconds] = parts.slice(1, 7).map(part => Number(part || 0)) as [number, number, number, number, number, number]
+  return new Date(year, (month || 1) - 1, day || 1, hours, minutes, seconds, Number((parts[7] ?? '0').slice(0, 3))).getTime()
 }
 
 /** The payment period in minutes: the numeric value of `end_minute`, or 15 when it is zero, empty or no number. */

@@ -6,15 +6,15 @@ import { createPagedList, PAGE_SIZE } from './paging'
 function pagedFixture() {
   const list = ref<number[]>([])
   const page = ref(1)
-  const asked: Array<{ page: number, answer: (entries: number[]) => Promise<void> }> = []
+  const asked: Array<{ page: number, answer: (entries: number[]) => Promise<void>, refuse: () => void }> = []
   const pager = createPagedList({
     list,
     page,
-    fetch: p => new Promise<number[]>((resolve) => {
+    fetch: (p, settled) => new Promise<number[]>((resolve) => {
       asked.push({ page: p, answer: async (entries) => {
         resolve(entries)
         await nextTick()
-      } })
+      }, refuse: settled })
     }),
   })
   return { list, page, asked, pager }
@@ -94,5 +94,40 @@ describe('a paged list', () => {
     pager.reload()
     expect(pager.noMore.value).toBe(false)
     expect(asked.map(a => a.page)).toEqual([1, 1])
+  })
+})
+
+describe('when a paged list\'s request is over', () => {
+  it.each([
+    ['answered', (request: { answer: (entries: number[]) => Promise<void> }) => request.answer([1])],
+    ['refused or lost', async (request: { refuse: () => void }) => request.refuse()],
+  ])('settled turns true once page 1 is %s, and false again at the next reload', async (_case, end) => {
+    const { asked, pager } = pagedFixture()
+    expect(pager.settled.value).toBe(false)
+    pager.reload()
+    expect(pager.settled.value).toBe(false)
+    await end(asked[0]!)
+    expect(pager.settled.value).toBe(true)
+    pager.reload()
+    expect(pager.settled.value).toBe(false)
+  })
+
+  it('a refusal settles the list without writing it or marking it arrived', () => {
+    const { list, asked, pager } = pagedFixture()
+    pager.reload()
+    asked[0]!.refuse()
+    expect({ settled: pager.settled.value, arrived: pager.arrived.value, list: list.value }).toEqual({ settled: true, arrived: false, list: [] })
+  })
+
+  it('an abandoned or cancelled request ending does not settle the latest one', async () => {
+    const { asked, pager } = pagedFixture()
+    pager.reload()
+    pager.reload()
+    asked[0]!.refuse()
+    await asked[0]!.answer([1])
+    expect(pager.settled.value).toBe(false)
+    pager.cancel()
+    asked[1]!.refuse()
+    expect(pager.settled.value).toBe(false)
   })
 })

@@ -9,8 +9,11 @@ export interface PagedListOptions<T> {
   list: Ref<T[]>
   /** The screen's page counter, from 1. */
   page: Ref<number>
-  /** Asks the service for one page; a refused request never settles. */
-  fetch: (page: number) => Promise<T[]>
+  /**
+   * Asks the service for one page; a refused request never settles. Passing `settled` on as the call's
+   * `settled` option lets the list know when a request is over however it ended.
+   */
+  fetch: (page: number, settled: () => void) => Promise<T[]>
 }
 
 export interface PagedList {
@@ -24,6 +27,8 @@ export interface PagedList {
   arrived: Ref<boolean>
   /** True once asking for more found the last page short. */
   noMore: Ref<boolean>
+  /** True once the latest request is over, answered, refused or lost; false again from each reload until its request is over. */
+  settled: Ref<boolean>
 }
 
 /** A list read page by page; only the latest request may write it. */
@@ -31,22 +36,29 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList {
   const { list, page } = options
   const arrived = ref(false)
   const noMore = ref(false)
+  const settled = ref(false)
   let latest = 0
 
   function request() {
     const asked = page.value
     const ticket = ++latest
-    options.fetch(asked).then((entries) => {
+    const over = () => {
+      if (ticket === latest)
+        settled.value = true
+    }
+    options.fetch(asked, over).then((entries) => {
       if (ticket !== latest)
         return
       list.value = asked === 1 ? entries : [...list.value, ...entries]
       arrived.value = true
+      settled.value = true
     })
   }
 
   function reload() {
     page.value = 1
     noMore.value = false
+    settled.value = false
     request()
   }
 
@@ -64,5 +76,5 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList {
     latest++
   }
 
-  return { reload, more, cancel, arrived, noMore }
+  return { reload, more, cancel, arrived, noMore, settled }
 }

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect } from 'vitest'
-import { journey, selectedTab, settled, topPage, until } from './browser'
+import { currentAddress, journey, selectedTab, settled, topPage, until } from './browser'
 import { callService } from './service'
 
 interface Category { id: number, pid: number, name: string }
@@ -52,6 +52,21 @@ describe('home screen', () => {
     await settled(page)
     const pages = requests.filter(r => r.operation === 'product/lists').map(r => r.fields.page)
     expect(pages).toEqual(['1', '2', '3'])
+    // start-up sends home's first calls ahead of its code, and the page takes them: each goes once, in order
+    const first = ['index/message_type', 'index/project_image', 'index/customer', 'index/notice', 'ads/index', 'product/hot_lists', 'category/all', 'experience/experience']
+    expect(requests.filter(r => first.includes(r.operation)).map(r => r.operation)).toEqual(first)
     expect(await gridCells(page).count()).toBe(total)
+  })
+
+  journey('a cold start on goods detail sends its own call first; home beneath loads once that screen has settled', async ({ page, open, requests }) => {
+    await open('pages/index/goodsDetails/goodsDetails?id=1')
+    await topPage(page).locator('.info__title').waitFor()
+    // home's load runs later, beneath, with all its calls
+    await until('home\'s calls beneath', () => requests.some(r => r.operation === 'category/all'), 10_000)
+    const at = (operation: string) => requests.findIndex(r => r.operation === operation)
+    expect(at('product/detail')).toBeGreaterThanOrEqual(0)
+    expect(at('product/detail')).toBeLessThan(at('index/message_type'))
+    // the top page stays the one opened
+    expect(await currentAddress(page)).toBe('pages/index/goodsDetails/goodsDetails')
   })
 })

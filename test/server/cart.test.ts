@@ -23,7 +23,7 @@ describe.each(ENGINES)('on %s', (engine) => {
     it('adds a product without options at its member price', async () => {
       const id = await productByCode(shop.db, 'TEA-002')
       expect(await add({ id, spec: '默认', money: '152.00', number: 2 })).toEqual({ code: 1, msg: '加入购物车成功', data: { cart_num: 2 } })
-      expect(await cart()).toEqual([{ cart_id: expect.any(Number), product_id: id, title: expect.stringContaining('安吉白茶'), image: '/uploads/goods/tea-002.svg', spec: '', code: '', sales_price: '168.00', member_price: '152.00', number: 2 }])
+      expect(await cart()).toEqual([{ cart_id: expect.any(Number), product_id: id, title: expect.stringContaining('安吉白茶'), image: '/uploads/goods/tea-002.webp', spec: '', code: '', sales_price: '168.00', member_price: '152.00', number: 2 }])
     })
 
     it('prices a product without a member price at its list price', async () => {

@@ -64,7 +64,7 @@ describe.each(ENGINES)('on %s', (engine) => {
       const { data } = await get(operation, fields)
       expect(data.length).toBeGreaterThan(0)
       for (const entry of data)
-        expect(entry.image).toMatch(/^http:\/\/shop\.test\/(?:uploads|static)\/[\w/-]+\.svg$/)
+        expect(entry.image).toMatch(/^http:\/\/shop\.test\/(?:uploads|static)\/[\w/-]+\.(?:svg|webp)$/)
     })
 
     it('gives root-relative paths where the screens put pictures at their image origin, and whole ones inside rich text', async () => {
@@ -74,7 +74,7 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect(data.desc).not.toMatch(/src="\//)
       const categories = (await get('category/all')).data.map((c: { image: string }) => c.image).filter(Boolean)
       const pictures = (await shop.call('index/project_image')).data.map((p: { image: string }) => p.image)
-      expect([...categories, ...pictures].every((picture: string) => picture.startsWith('/static/'))).toBe(true)
+      expect([...categories, ...pictures].every((picture: string) => /^\/(?:static|uploads)\//.test(picture))).toBe(true)
     })
 
     it('suggests keywords that each find goods', async () => {
@@ -138,7 +138,7 @@ describe.each(ENGINES)('on %s', (engine) => {
 
     it('gives goods in list form with two-decimal prices and a numeric member price', async () => {
       const [first] = (await get('product/hot_lists')).data
-      expect(first).toMatchObject({ product_id: expect.any(Number), title: expect.any(String), image: expect.stringMatching(/^http:\/\/shop\.test\/uploads\/goods\/.+\.svg$/), sales_price: expect.stringMatching(/^\d+\.\d\d$/), market_price: expect.stringMatching(/^\d+\.\d\d$/), member_price: expect.any(Number) })
+      expect(first).toMatchObject({ product_id: expect.any(Number), title: expect.any(String), image: expect.stringMatching(/^http:\/\/shop\.test\/uploads\/goods\/.+\.(?:svg|webp)$/), sales_price: expect.stringMatching(/^\d+\.\d\d$/), market_price: expect.stringMatching(/^\d+\.\d\d$/), member_price: expect.any(Number) })
       expect((await get('product/hot_lists')).data.length).toBeGreaterThanOrEqual(8)
     })
   })

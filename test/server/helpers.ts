@@ -172,7 +172,8 @@ export async function insertProduct(db: Db, fields: Partial<{ title: string, cat
 
 /** The id of the seeded product with this variant-code prefix. */
 export async function productByCode(db: Db, code: string): Promise<number> {
-  const row = await db.selectFrom('products').select('id').where('image', '=', `/uploads/goods/${code.toLowerCase()}.svg`).executeTakeFirst()
+  // goods on home's first screen are listed with a WebP picture, the others with their SVG artwork
+  const row = await db.selectFrom('products').select('id').where('image', 'in', ['svg', 'webp'].map(type => `/uploads/goods/${code.toLowerCase()}.${type}`)).executeTakeFirst()
   if (!row)
     throw new Error(`no seeded product ${code}`)
   return row.id

@@ -1,11 +1,16 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import type { Db } from '../open'
 import type { SeedPicture } from './pictures'
+import type { RasterPicture } from './raster'
 import type { SeedProduct } from './catalogue-data'
+import { PROJECT_ROOT } from '../../config'
 import { escapeXml } from '../../domain/xml'
 import { detailArt, PALETTES, productArt } from '../artwork'
 import { BANNERS, CATEGORIES, PRODUCTS, SUGGESTIONS } from './catalogue-data'
 import { requireFen } from './fen'
 import { writeMissingPictures } from './pictures'
+import { webpPath, writeMissingRasters } from './raster'
 
 function goodsPicture(code: string, suffix = ''): string {
   return `/uploads/goods/${code.toLowerCase()}${suffix ? `-${suffix.toLowerCase()}` : ''}.svg`
@@ -33,9 +38,53 @@ function productPictures(product: SeedProduct): Picture[] {
   return pictures
 }
 
+// Home opens on the first category's first child beside the banners and the hot strip. Their pictures are
+// served as WebP: a phone lays out and paints every SVG <img> on its own, a raster it only decodes.
+const HOME_CATEGORY = CATEGORIES.find(entry => entry.pid === 0)
+const HOME_GRID_CATEGORY = CATEGORIES.find(entry => entry.pid === HOME_CATEGORY?.id)?.id
+
+function onHomeScreen(product: SeedProduct): boolean {
+  return product.hot === true || product.category === HOME_GRID_CATEGORY
+}
+
+/** The address a product's list picture is served at. */
+export function listPicture(product: SeedProduct): string {
+  return onHomeScreen(product) ? webpPath(goodsPicture(product.code)) : goodsPicture(product.code)
+}
+
+/** The list picture of the seeded product with this code: the seed finds its own goods by it. */
+export function listPictureOf(code: string): string {
+  const product = PRODUCTS.find(entry => entry.code === code)
+  if (!product)
+    throw new Error(`no seeded product ${code}`)
+  return listPicture(product)
+}
+
+/** Pixel sizes for a phone: banners and category pictures as drawn, goods for cells under 200 CSS px wide. */
+const BANNER_SIZE = { width: 750, height: 320 }
+const CATEGORY_SIZE = { width: 750, height: 240 }
+const GOODS_SIZE = { width: 400, height: 400 }
+
+function clientArtwork(webPath: string): () => string {
+  return () => fs.readFileSync(path.join(PROJECT_ROOT, 'public', webPath.replace(/^\/+/, '')), 'utf8')
+}
+
+/** Every first-screen picture served as WebP, with the artwork it is made from. */
+export function homeScreenRasters(): RasterPicture[] {
+  return [
+    ...BANNERS.map(entry => ({ path: webpPath(entry.image), ...BANNER_SIZE, svg: clientArtwork(entry.image) })),
+    ...CATEGORIES.flatMap(entry => entry.image ? [{ path: webpPath(entry.image), ...CATEGORY_SIZE, svg: clientArtwork(entry.image) }] : []),
+    ...PRODUCTS.filter(onHomeScreen).map(product => ({
+      path: listPicture(product),
+      ...GOODS_SIZE,
+      svg: () => productArt(product.art, PALETTES[product.palette], product.short),
+    })),
+  ]
+}
+
 /** Writes the catalogue's pictures that are missing, so a wiped uploads folder heals on the next start. */
 export function drawCatalogueArtwork(uploadsDir: string): number {
-  return writeMissingPictures(uploadsDir, PRODUCTS.flatMap(productPictures))
+  return writeMissingPictures(uploadsDir, PRODUCTS.flatMap(productPictures)) + writeMissingRasters(uploadsDir, homeScreenRasters())
 }
 
 function descriptionOf(product: SeedProduct): string {
@@ -91,7 +140,7 @@ function variantsOf(product: SeedProduct): VariantSeed[] {
 /** Categories, products with their pictures, option groups and variants, banners and search suggestions. */
 export async function seedCatalogue(db: Db, now: number): Promise<void> {
   await db.insertInto('categories')
-    .values(CATEGORIES.map((entry, index) => ({ id: entry.id, pid: entry.pid, name: entry.name, image: entry.image ?? '', sort: index })))
+    .values(CATEGORIES.map((entry, index) => ({ id: entry.id, pid: entry.pid, name: entry.name, image: entry.image ? webpPath(entry.image) : '', sort: index })))
     .execute()
 
   const idsByCode = new Map<string, number>()
@@ -101,7 +150,7 @@ export async function seedCatalogue(db: Db, now: number): Promise<void> {
     const { id } = await db.insertInto('products').values({
       category_id: entry.category,
       title: entry.title,
-      image: goodsPicture(entry.code),
+      image: listPicture(entry),
       market_fen: requireFen(entry.market),
       sales_fen: requireFen(entry.sales),
       member_fen: requireFen(entry.member),
@@ -137,7 +186,7 @@ export async function seedCatalogue(db: Db, now: number): Promise<void> {
     const productId = idsByCode.get(entry.product)
     if (productId === undefined)
       throw new Error(`banner names the unknown product ${entry.product}`)
-    return { image: entry.image, type: 1, product_id: productId, sort: index }
+    return { image: webpPath(entry.image), type: 1, product_id: productId, sort: index }
   })).execute()
   await db.insertInto('suggestions').values(SUGGESTIONS.map((name, sort) => ({ name, sort }))).execute()
 }

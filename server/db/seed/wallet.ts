@@ -5,6 +5,7 @@ import { ORDER_STATE } from '../../domain/orders'
 import { COMMISSION_RATE_SETTINGS, payCommission } from '../../domain/team'
 import { addBankCard, applyWithdrawal, bankCards, luhnValid, reviewWithdrawal, settleTopup } from '../../domain/wallet'
 import { DEMO_CUSTOMER_MOBILE } from './accounts'
+import { listPictureOf } from './catalogue'
 
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
@@ -122,7 +123,7 @@ export async function seedWallet(db: Db, now: number): Promise<void> {
   await debit(db, { userId: customer.id, account: 'money', fen: 180_00, memo: '购买商品：明前龙井礼盒', now: now - 30 * DAY })
 
   const goods = await db.selectFrom('products').select('id').where('on_sale', '=', 1)
-    .where('image', 'in', FAVOURITE_GOODS.map(code => `/uploads/goods/${code.toLowerCase()}.svg`)).orderBy('id').execute()
+    .where('image', 'in', FAVOURITE_GOODS.map(listPictureOf)).orderBy('id').execute()
   await db.insertInto('favorites').values(goods.map((product, at) => ({ user_id: customer.id, product_id: product.id, created_at: now - (at + 1) * DAY })))
     .onConflict(oc => oc.columns(['user_id', 'product_id']).doNothing()).execute()
   const halls = await db.selectFrom('halls').select('id').orderBy('sort').orderBy('id').limit(2).execute()

@@ -239,3 +239,34 @@ describe('opening a hall', () => {
     expect(h.navigations).toEqual([])
   })
 })
+
+describe('placeholders while the halls are late', () => {
+  it('hold the cards\' room until the first list arrives, and not over halls a refresh replaces', async () => {
+    const page = await open({ replies: { experience_hall_list: { delay: 800, body: ok([hall()]) } } })
+    expect(page.view.waiting).toBe(true)
+    await h.advance(800)
+    expect({ waiting: page.view.waiting, halls: ids(page) }).toEqual({ waiting: false, halls: [3] })
+    page.onPullDownRefresh()
+    expect(page.view.waiting).toBe(false)
+  })
+
+  it.each([
+    ['an empty list', ok([])],
+    ['a list without data', ok(null)],
+    ['a refused list', { code: 0, msg: '服务繁忙', data: null }],
+    ['a lost list', { fail: true }],
+  ])('give way after %s, leaving the directory without cards', async (_case, reply) => {
+    const page = await open({ replies: { experience_hall_list: reply } })
+    expect({ waiting: page.view.waiting, halls: ids(page) }).toEqual({ waiting: false, halls: [] })
+    expect(h.sent('experience_hall_list')).toHaveLength(1)
+  })
+
+  it('a type chosen before the first list answers keeps them until the chosen type\'s list is over', async () => {
+    const page = await open({ replies: { experience_hall_list: (fields: Record<string, string>) => ({ delay: fields.id ? 800 : 300, body: ok([hall({ id: fields.id ? 10 : 3 })]) }) } })
+    page.chooseType(hallType(1))
+    await h.advance(300)
+    expect({ waiting: page.view.waiting, halls: ids(page) }).toEqual({ waiting: true, halls: [] })
+    await h.advance(500)
+    expect({ waiting: page.view.waiting, halls: ids(page) }).toEqual({ waiting: false, halls: [10] })
+  })
+})

@@ -1,6 +1,6 @@
 import type { PageContext } from '@/app/context'
 import type { ExperienceHall, Id } from '@/service/records'
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { hallDetail } from '@/app/addresses'
 import { dataOf, idOf, isRecord, listOrNull, numberOf, textOf } from '@/service/reply'
 import { shareLink } from '@/store/shareLink'
@@ -42,12 +42,23 @@ export function classification(ctx: PageContext) {
     jTime: stepOf(ctx.store.get('time')),
   })
 
-  const view = reactive({
-    windowText: computed(() => state.time || WINDOW_HINT),
-  })
-
   // only the latest list request may replace the list, so a slow earlier reply cannot overwrite a newer choice
   let listTicket = 0
+  // until a hall list is over (answered, refused or lost) the cards' room holds placeholders
+  const listOver = ref(false)
+
+  const view = reactive({
+    windowText: computed(() => state.time || WINDOW_HINT),
+    /** No halls to show yet and the first list still on its way. */
+    waiting: computed(() => !listOver.value && state.goodsList.length === 0),
+  })
+
+  function overFor(ticket: number) {
+    return () => {
+      if (ticket === listTicket)
+        listOver.value = true
+    }
+  }
 
   function receiveHalls(ticket: number, reply: unknown) {
     if (ticket !== listTicket)
@@ -68,7 +79,7 @@ export function classification(ctx: PageContext) {
 
   function loadHalls() {
     const ticket = ++listTicket
-    ctx.api.experience_hall_list({ id: state.chooseId }).then(reply => receiveHalls(ticket, reply))
+    ctx.api.experience_hall_list({ id: state.chooseId }, { settled: overFor(ticket) }).then(reply => receiveHalls(ticket, reply))
   }
 
   function onLoad() {
@@ -121,7 +132,7 @@ export function classification(ctx: PageContext) {
       return
     state.time = window
     const ticket = ++listTicket
-    ctx.api.screen_experience({ start_time: ends.start, end_time: ends.end }).then(reply => receiveHalls(ticket, reply))
+    ctx.api.screen_experience({ start_time: ends.start, end_time: ends.end }, { settled: overFor(ticket) }).then(reply => receiveHalls(ticket, reply))
   }
 
   function openHall(hall: Pick<ExperienceHall, 'id'>) {

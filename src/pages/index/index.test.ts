@@ -3,6 +3,7 @@ import type { Category, Product } from '@/service/records'
 import { afterEach, describe, expect, it } from 'vitest'
 import { parseAddress } from '@/platform/address'
 import { createHarness, IMAGE_ORIGIN, openPage } from '../../../test/harness'
+import { HOME_FIRST_CALLS } from './firstCalls'
 import { index } from './index'
 
 type Fields = Record<string, string>
@@ -50,7 +51,9 @@ const listsFields = () => h.sent('lists').map(r => r.fields)
 describe('loading the home screen', () => {
   it('sends the eight loads with no fields and keeps the shared lists in the store', async () => {
     const home = await openHome()
+    // the same eight, in the same order, as start-up sends ahead of the page
     const keys = ['message_type', 'project_image', 'customer', 'notice', 'ads', 'hot_lists', 'category', 'experience'] as const
+    expect(HOME_FIRST_CALLS).toEqual(keys)
     expect(h.requests.map(r => r.key).slice(0, 8)).toEqual(keys)
     for (const key of keys)
       expect(h.sent(key)[0].fields).toEqual({})

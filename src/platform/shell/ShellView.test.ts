@@ -71,11 +71,11 @@ async function dragDown(el: Element, distance: number) {
   await flushPromises()
 }
 
-async function mountShell(address = '') {
+async function mountShell(address = '', afterFirstScreen?: (fn: () => void) => void) {
   const pages = [...TEST_PAGES.map(page => page.path === 'tabs/home'
     ? { ...page, bar: { kind: 'own' as const, statusText: 'dark' as const }, pullDown: 'spinner' as const, backTop: true }
     : page.path === 'tabs/me' ? { ...page, pullDown: 'yes' as const } : page), { ...TEST_PAGES[4]!, path: 'shop/news', title: 'news', pullDown: 'spinner' as const }]
-  const shell: Shell = createShell({ pages, tabBar: TAB_BAR, entry: 'tabs/home', views, share: payload => void shared.push(payload) })
+  const shell: Shell = createShell({ pages, tabBar: TAB_BAR, entry: 'tabs/home', views, share: payload => void shared.push(payload), afterFirstScreen })
   shell.stack.coldStart(address)
   const wrapper = mount(ShellView, { props: { shell } })
   await flushPromises()
@@ -85,6 +85,26 @@ async function mountShell(address = '') {
 }
 
 describe('the shell view', () => {
+  it('a page opened by address goes first: the first tab under it is set up only once that page has finished loading', async () => {
+    const waiting: Array<() => void> = []
+    const { wrapper } = await mountShell('shop/detail', fn => waiting.push(fn))
+    expect(wrapper.find('.view-detail').exists()).toBe(true)
+    expect(wrapper.find('.view-home').exists()).toBe(false)
+    expect(waiting).toHaveLength(1)
+    waiting[0]!()
+    await flushPromises()
+    expect(wrapper.find('.view-home').exists()).toBe(true)
+    expect(wrapper.find('.view-detail').exists()).toBe(true)
+  })
+
+  it('going back before then sets the first tab up at once', async () => {
+    const { shell, wrapper, shown } = await mountShell('shop/detail', () => {})
+    await shell.nav.back()
+    await flushPromises()
+    expect(shown()[0]!.find('.view-home').exists()).toBe(true)
+    expect(wrapper.find('.view-detail').exists()).toBe(false)
+  })
+
   it('draws the first tab with its own header, a pull-down and the tab bar with the first entry selected', async () => {
     const { wrapper, shown } = await mountShell()
     expect(shown()).toHaveLength(1)

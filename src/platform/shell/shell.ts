@@ -24,6 +24,8 @@ export interface ShellOptions {
   share?: (payload: SharePayload) => void
   /** The document title while the top page has none. */
   defaultTitle?: string
+  /** Runs `fn` once the first screen has finished loading; pages under a page opened by address wait for it. @default at once */
+  afterFirstScreen?: (fn: () => void) => void
 }
 
 export interface Shell {

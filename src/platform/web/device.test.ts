@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createWebDevice, platformOf } from './device'
+import { createWebDevice } from './device'
+import { platformOf } from './system'
 import { createWechatSandbox } from './wechat'
 import { createWebStorage } from './storage'
 

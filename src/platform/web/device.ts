@@ -1,30 +1,11 @@
-import type { ChosenImage, DeviceServices, SharePayload, SystemInfo, UiServices } from '../types'
+import type { ChosenImage, DeviceServices, SharePayload, UiServices } from '../types'
+import { platformOf, showClosedScreen, systemInfoOf } from './system'
 
 export interface WebDeviceOptions {
   ui: Pick<UiServices, 'toast'>
   win?: Window
   /** Opens the full-screen image viewer; Vant's by default, loaded on first use. */
   previewImages?: (urls: string[], start: number) => void
-}
-
-export function platformOf(userAgent: string): SystemInfo['platform'] {
-  if (/Android/i.test(userAgent))
-    return 'android'
-  if (/iPhone|iPad|iPod/i.test(userAgent))
-    return 'ios'
-  return 'web'
-}
-
-/** The top safe-area inset: what the status bar covers of the page (0 in an ordinary browser tab). */
-function measureStatusBar(doc: Document): number {
-  if (!doc.body)
-    return 0
-  const probe = doc.createElement('div')
-  probe.style.cssText = 'position:fixed;top:0;left:0;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top, 0px)'
-  doc.body.appendChild(probe)
-  const height = Number.parseFloat(doc.defaultView?.getComputedStyle(probe).paddingTop ?? '0') || 0
-  probe.remove()
-  return Math.round(height)
 }
 
 function vantPreview(urls: string[], start: number) {
@@ -47,7 +28,7 @@ export function createWebDevice(options: WebDeviceOptions): DeviceServices {
   const win = options.win ?? window
   const doc = win.document
   const preview = options.previewImages ?? vantPreview
-  let statusBarHeight: number | undefined
+  const systemInfo = systemInfoOf(win)
 
   async function copy(text: string): Promise<void> {
     try {
@@ -69,15 +50,7 @@ export function createWebDevice(options: WebDeviceOptions): DeviceServices {
   }
 
   return {
-    systemInfo() {
-      statusBarHeight ??= measureStatusBar(doc)
-      return {
-        platform: platformOf(win.navigator.userAgent),
-        statusBarHeight,
-        windowWidth: win.innerWidth,
-        windowHeight: win.innerHeight,
-      }
-    },
+    systemInfo,
     makePhoneCall(phone) {
       const number = String(phone ?? '').replace(/[^\d+*#,;]/g, '')
       if (number)
@@ -174,13 +147,4 @@ export function createWebDevice(options: WebDeviceOptions): DeviceServices {
         win.open(url, '_blank', 'noopener')
     },
   }
-}
-
-/** What is left of the app once the user leaves it: a plain closed screen. */
-export function showClosedScreen(doc: Document) {
-  const screen = doc.createElement('div')
-  screen.className = 'vm-closed'
-  screen.textContent = '已退出应用'
-  screen.style.cssText = 'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;background:var(--vm-page-bg);color:var(--vm-text-muted);font-size:15px'
-  doc.body.replaceChildren(screen)
 }

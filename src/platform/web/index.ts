@@ -1,10 +1,10 @@
 export { createWebClock } from './clock'
 export { createWebCredentialStore } from './credentials'
-export { createWebDevice, platformOf, showClosedScreen } from './device'
 export { browserHistory, pageLink } from './history'
 export { createWebStorage } from './storage'
+export { trackQuiet } from './quiet'
 export { createFetchTransport } from './transport'
+export { platformOf, showClosedScreen, systemInfoOf } from './system'
 export { createWebUi } from './ui'
-export { createWechatSandbox, DEVICE_ID_KEY } from './wechat'
-// the sandbox cashier loads with the first payment: import it from './cashier' where it is wanted
+// the device calls, the WeChat sandbox and the cashier load on first use: import them from their files where they are wanted
 export type { CashierSession, PresentCashier, Settle } from './cashier'

@@ -234,3 +234,26 @@ describe('the count-down of an unpaid reservation', () => {
     expect(h.sent('cancel_order')).toEqual([])
   })
 })
+
+describe('placeholders while the first list is late', () => {
+  it('hold the cards\' room through the limit and the list, then give way to the cards', async () => {
+    const page = await open({ delay: 800, body: ok([reservation('R1')]) }, {}, { replies: { end_minute: { delay: 400, body: ok(30) } } })
+    expect(page.view.waiting).toBe(true)
+    await h.advance(400)
+    expect(page.view.waiting).toBe(true)
+    await h.advance(800)
+    expect({ waiting: page.view.waiting, cards: page.view.cards.length }).toEqual({ waiting: false, cards: 1 })
+    page.changeTab(1)
+    expect(page.view.waiting).toBe(false)
+  })
+
+  it.each([
+    ['the limit is refused', { end_minute: { code: 0, msg: '服务繁忙', data: null } }],
+    ['the limit is lost', { end_minute: { fail: true } }],
+    ['the list is refused', { user_experience_order: { code: 0, msg: '服务繁忙', data: null } }],
+    ['the list is lost', { user_experience_order: { fail: true } }],
+  ])('give way when %s', async (_case, replies) => {
+    const page = await open(undefined, {}, { replies })
+    expect({ waiting: page.view.waiting, cards: page.view.cards }).toEqual({ waiting: false, cards: [] })
+  })
+})

@@ -57,6 +57,11 @@ export function appointment(ctx: PageContext) {
   // a reservation is cancelled on its count-down's end once while the screen is shown, so a service still answering "unpaid" cannot loop
   const expired = new Set<string>()
   const cancelGuard = createInFlight()
+  // until the first list is over (answered, refused or lost) the cards' room holds placeholders
+  const firstListOver = ref(false)
+  // a payment time limit that is over without a list asked for (refused or lost) leaves nothing to wait for
+  const limitOver = ref(false)
+  const listAsked = ref(false)
 
   function remainingAt(i: number): number {
     const elapsed = Math.floor((now.value - arrivedAt.value) / 1000)
@@ -80,6 +85,8 @@ export function appointment(ctx: PageContext) {
     })),
     /** Each card's time left to pay, '' unless unpaid; apart from the cards so the ticking redraws only these. */
     countdowns: computed(() => state.goods.map((entry, i) => statusOf(entry) === UNPAID ? clockText(remainingAt(i)) : '')),
+    /** The first list is still on its way: placeholders hold the cards' room and the footer waits below them. */
+    waiting: computed(() => !firstListOver.value && !(limitOver.value && !listAsked.value)),
     /** The payment time limit as received, in front of the card's count-down note. */
     limit: computed(() => textOf(state.end_time)),
   })
@@ -101,7 +108,12 @@ export function appointment(ctx: PageContext) {
 
   function loadList() {
     const asked = ++ticket
-    ctx.api.user_experience_order({ status: state.swiperCurrent }).then((reply) => {
+    listAsked.value = true
+    const settled = () => {
+      if (asked === ticket)
+        firstListOver.value = true
+    }
+    ctx.api.user_experience_order({ status: state.swiperCurrent }, { settled }).then((reply) => {
       if (asked !== ticket)
         return
       const list = listOf<ReservationEntry>(dataOf(reply))
@@ -116,7 +128,7 @@ export function appointment(ctx: PageContext) {
   }
 
   function load() {
-    ctx.api.end_minute().then((reply) => {
+    ctx.api.end_minute({}, { settled: () => void (limitOver.value = true) }).then((reply) => {
       state.end_time = isRecord(reply) ? reply.data : ''
       loadList()
     })

@@ -128,3 +128,28 @@ describe('empty and odd', () => {
     expect(page.view.rows.map(r => r.id)).toEqual([4])
   })
 })
+
+describe('placeholders while a tab\'s first page is late', () => {
+  it('hold the rows until the page arrives, again after a tab switch, but not over rows a pull-down refreshes', async () => {
+    const page = await open({ delay: 500, body: pagesOf(3, goods)({ page: '1' }) }, { delay: 500, body: pagesOf(2, hall)({ page: '1' }) })
+    expect(page.view.waiting).toBe(true)
+    await h.advance(500)
+    expect({ waiting: page.view.waiting, rows: page.view.rows.length }).toEqual({ waiting: false, rows: 3 })
+    page.onPullDownRefresh()
+    expect(page.view.waiting).toBe(false)
+    await h.advance(500)
+    page.changeTab(1)
+    expect(page.view.waiting).toBe(true)
+    await h.advance(500)
+    expect({ waiting: page.view.waiting, rows: page.view.rows.length }).toEqual({ waiting: false, rows: 2 })
+  })
+
+  it.each([
+    ['refused', { code: 0, msg: '服务繁忙', data: null }],
+    ['lost', { fail: true }],
+  ])('give way once the first page is %s, without an empty state for a list that never came', async (_case, reply) => {
+    const page = await open(reply)
+    expect({ waiting: page.view.waiting, empty: page.view.empty, rows: page.view.rows }).toEqual({ waiting: false, empty: false, rows: [] })
+    expect(h.sent('favoriteList')).toHaveLength(1)
+  })
+})

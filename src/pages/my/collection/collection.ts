@@ -51,15 +51,17 @@ export function collection(ctx: PageContext) {
   const list = createPagedList<Favourite>({
     list: toRef(state, 'goods'),
     page: toRef(state, 'page'),
-    fetch: (page) => {
+    fetch: (page, settled) => {
       const fields = { page, pagesize: PAGE_SIZE }
       return state.swiperCurrent === 0
-        ? ctx.api.favoriteList(fields).then(reply => listOf<Favourite>(dataOf(reply)))
-        : ctx.api.collection_list(fields).then(reply => listOf<Favourite>(dataOf(reply)))
+        ? ctx.api.favoriteList(fields, { settled }).then(reply => listOf<Favourite>(dataOf(reply)))
+        : ctx.api.collection_list(fields, { settled }).then(reply => listOf<Favourite>(dataOf(reply)))
     },
   })
 
   const view = reactive({
+    /** Nothing to show yet and the tab's first page still on its way: the rows' room holds placeholders. */
+    waiting: computed(() => !list.settled.value && state.goods.length === 0),
     rows: computed(() => state.goods
       .map((entry, i) => (state.swiperCurrent === 0 ? goodsRow(entry as GoodsFavourite, i) : hallRow(ctx.config.imageOrigin, entry as HallFavourite, i)))
       .filter((row): row is FavouriteRow => row !== null)),

@@ -72,3 +72,22 @@ describe('membership', () => {
     expect(h.navigations).toEqual([{ verb: 'open', url: 'common/topUp/topUp' }])
   })
 })
+
+describe('the levels row while the levels are late', () => {
+  it('holds placeholders until the levels arrive, and not over levels a pull-down refreshes', async () => {
+    const page = await open(user(), { replies: { user_group: { delay: 600, body: ok(levels) } } })
+    expect(page.view.levelsWaiting).toBe(true)
+    await h.advance(600)
+    expect({ waiting: page.view.levelsWaiting, levels: page.view.levels.length }).toEqual({ waiting: false, levels: 4 })
+    page.onPullDownRefresh()
+    expect(page.view.levelsWaiting).toBe(false)
+  })
+
+  it.each([
+    ['refused', { code: 0, msg: '服务繁忙', data: null }],
+    ['lost', { fail: true }],
+  ])('gives way once the levels are %s', async (_case, reply) => {
+    const page = await open(user(), { replies: { user_group: reply } })
+    expect({ waiting: page.view.levelsWaiting, levels: page.view.levels }).toEqual({ waiting: false, levels: [] })
+  })
+})

@@ -1,6 +1,6 @@
 import type { PageContext } from '@/app/context'
 import type { DocumentDetail, MemberLevel, UserProfile } from '@/service/records'
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { topUp } from '@/app/addresses'
 import { dataOf, listOf, recordOf, textOf } from '@/service/reply'
 import { documentTitled } from '@/store/shared'
@@ -26,6 +26,8 @@ export function vips(ctx: PageContext) {
     content: null as Partial<DocumentDetail> | null,
     levels: [] as MemberLevel[],
   })
+  // until the levels are over (answered, refused or lost) their row's room holds placeholders
+  const levelsOver = ref(false)
 
   const view = reactive({
     avatar: computed(() => avatarOf(state.user)),
@@ -39,6 +41,8 @@ export function vips(ctx: PageContext) {
       current: state.text !== null && textOf(level.id) === textOf(state.text.id),
     }))),
     content: computed(() => state.content?.content ?? ''),
+    /** No levels to show yet and the first reply still on its way. */
+    levelsWaiting: computed(() => !levelsOver.value && state.levels.length === 0),
   })
 
   function load() {
@@ -48,7 +52,7 @@ export function vips(ctx: PageContext) {
       if (document)
         state.content = document
     })
-    ctx.api.user_group().then((reply) => {
+    ctx.api.user_group({}, { settled: () => void (levelsOver.value = true) }).then((reply) => {
       const levels = listOf<MemberLevel>(dataOf(reply))
       state.levels = levels
       const groupId = textOf(state.user?.group_id)

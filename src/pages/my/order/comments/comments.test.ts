@@ -44,7 +44,9 @@ describe('the review form', () => {
       ['POST', { file: '(file)' }, 'tok-7'],
     ])
     expect(page.state.img).toEqual(['https://cdn.test/uploads/reviews/1.png', 'https://cdn.test/uploads/reviews/2.png'])
-    expect(page.view.files.map(f => f.url)).toEqual(page.state.img)
+    // a tapped picture opens full screen among the others
+    page.previewPicture(1)
+    expect(h.device.at(-1)).toEqual({ call: 'previewImage', args: [page.state.img, 1] })
   })
 
   it('removing the second of three pictures leaves the first and the third, in order', async () => {

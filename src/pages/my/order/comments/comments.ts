@@ -29,8 +29,6 @@ export function comments(ctx: PageContext) {
   const uploading = ref(0)
 
   const view = reactive({
-    /** The upload control's cells: one per uploaded picture, in upload order. */
-    files: computed(() => state.img.map(url => ({ url, isImage: true }))),
     uploading: computed(() => uploading.value > 0),
   })
 
@@ -72,8 +70,13 @@ export function comments(ctx: PageContext) {
       state.img.splice(index, 1)
   }
 
+  /** Shows the uploaded pictures full screen, from the one tapped. */
+  function previewPicture(index: number) {
+    ctx.device.previewImage(state.img, index)
+  }
+
   // the submit button has no action: no service operation takes reviews
   function submit() {}
 
-  return { state, view, onShareAppMessage, setValue, setChecked, afterRead, removePicture, submit }
+  return { state, view, onShareAppMessage, setValue, setChecked, afterRead, removePicture, previewPicture, submit }
 }

@@ -91,3 +91,23 @@ describe('the reservation detail', () => {
     expect(h.device).toEqual([{ call: 'makePhoneCall', args: ['4000000002'] }])
   })
 })
+
+describe('placeholders while the reservation is late', () => {
+  it('hold the sheet\'s room until the reservation arrives, and not over one a pull-down refreshes', async () => {
+    const page = await open({ delay: 700, body: ok(detail()) })
+    expect(page.view.waiting).toBe(true)
+    await h.advance(700)
+    expect({ waiting: page.view.waiting, order: page.view.order_sn }).toEqual({ waiting: false, order: detail().order_sn })
+    page.onPullDownRefresh()
+    expect(page.view.waiting).toBe(false)
+  })
+
+  it.each([
+    ['refused', { code: 0, msg: '服务繁忙', data: null }, { id: '3' }],
+    ['lost', { fail: true }, { id: '3' }],
+    ['never asked for, without an id', ok(detail()), {}],
+  ])('give way to the sheet once the reservation is %s', async (_case, reply, query) => {
+    const page = await open(reply, query)
+    expect({ waiting: page.view.waiting, order: page.view.order_sn }).toEqual({ waiting: false, order: '' })
+  })
+})

@@ -1,7 +1,7 @@
 import type { PageContext } from '@/app/context'
 import type { PageQuery } from '@/platform/types'
 import type { Id, MerchantReservation } from '@/service/records'
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { dataOf, idOf, listOf, numberOf, recordOf, textOf } from '@/service/reply'
 import { shareLink } from '@/store/shareLink'
 import { storedAt } from '@/store/shared'
@@ -17,6 +17,8 @@ export function detalis(ctx: PageContext) {
     order_msg: null as MerchantReservation | null,
   })
   let ticket = 0
+  // until the first detail request is over (answered, refused or lost) the sheet's room holds placeholders
+  const detailOver = ref(false)
 
   const view = reactive({
     expired: computed(() => numberOf(state.order_msg?.status) === EXPIRED),
@@ -26,6 +28,8 @@ export function detalis(ctx: PageContext) {
       ? { name: hallField(state.order_msg, 'name'), money: hallField(state.order_msg, 'money') }
       : { name: '', money: '' }),
     dishes: computed(() => dishesOf(state.order_msg?.dish_list).map(dish => dishLine(ctx.config.imageOrigin, dish))),
+    /** Nothing to show yet and the reservation still on its way. */
+    waiting: computed(() => !detailOver.value && state.order_msg === null),
     additions: computed(() => listOf<Record<string, unknown>>(state.order_msg?.add).map(meal => ({
       create_time: textOf(meal.create_time),
       dishes: dishesOf(meal.dish_list).map(dish => dishLine(ctx.config.imageOrigin, dish)),
@@ -33,10 +37,16 @@ export function detalis(ctx: PageContext) {
   })
 
   function loadDetail() {
-    if (state.id === null)
+    if (state.id === null) {
+      detailOver.value = true
       return
+    }
     const asked = ++ticket
-    ctx.api.experience_order_detail({ id: state.id }).then((reply) => {
+    const settled = () => {
+      if (asked === ticket)
+        detailOver.value = true
+    }
+    ctx.api.experience_order_detail({ id: state.id }, { settled }).then((reply) => {
       const entry = recordOf<MerchantReservation>(dataOf(reply))
       if (asked !== ticket || !entry)
         return

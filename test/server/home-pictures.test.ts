@@ -1,0 +1,59 @@
+import type { TestShop } from './helpers'
+import fs from 'node:fs'
+import path from 'node:path'
+import sharp from 'sharp'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { drawCatalogueArtwork } from '../../server/db/seed'
+import { buildTestApp, ENGINES } from './helpers'
+
+interface Listed { image: string }
+
+describe.each(ENGINES)('on %s', (engine) => {
+  let shop: TestShop
+  beforeAll(async () => {
+    shop = await buildTestApp(engine)
+  })
+  afterAll(() => shop.close())
+
+  const list = async (operation: string, fields: Record<string, string | number> = {}) =>
+    ((await shop.call(operation, fields, { method: 'GET' })).data as Listed[]).map(entry => entry.image.replace(shop.config.publicOrigin, '')).filter(Boolean)
+  const served = async (address: string) => {
+    const response = await shop.app.inject({ method: 'GET', url: address })
+    return { status: response.statusCode, type: String(response.headers['content-type']), bytes: response.rawPayload }
+  }
+
+  describe('home\'s first-screen pictures', () => {
+    it.each([
+      ['ads/index', {}, { width: 750, height: 320 }],
+      ['category/all', {}, { width: 750, height: 240 }],
+      ['product/hot_lists', {}, { width: 400, height: 400 }],
+      ['product/lists', { fid: 1, sid: 11 }, { width: 400, height: 400 }],
+    ])('%s points at WebP pictures served at the size the screens draw them', async (operation, fields, size) => {
+      const pictures = await list(operation, fields)
+      expect(pictures.length).toBeGreaterThan(0)
+      for (const address of pictures) {
+        expect(address).toMatch(/^\/uploads\/[\w/-]+\.webp$/)
+        const { status, type, bytes } = await served(address)
+        expect([status, type], address).toEqual([200, 'image/webp'])
+        expect(await sharp(bytes).metadata()).toMatchObject({ format: 'webp', ...size })
+      }
+    })
+
+    it('keeps the SVG artwork of the same goods for the screens that draw it large', async () => {
+      const [first] = await list('product/hot_lists')
+      const { status, type } = await served(first!.replace(/\.webp$/, '.svg'))
+      expect([status, type]).toEqual([200, expect.stringMatching(/^image\/svg\+xml/)])
+    })
+
+    it('heals a wiped picture on the next start, whole', async () => {
+      const [banner] = await list('ads/index')
+      const file = path.join(shop.config.uploadsDir, banner!.replace(/^\/uploads\//, ''))
+      const before = fs.readFileSync(file)
+      fs.rmSync(file)
+      expect(drawCatalogueArtwork(shop.config.uploadsDir)).toBe(1)
+      expect(fs.readFileSync(file).equals(before)).toBe(true)
+      expect(fs.readdirSync(path.dirname(file)).filter(name => name.endsWith('.tmp'))).toEqual([])
+      expect(drawCatalogueArtwork(shop.config.uploadsDir)).toBe(0)
+    })
+  })
+})
