@@ -1,10 +1,9 @@
 import type { Clock, PaymentProvider, PaymentRequester, PaymentResult, UiServices } from '@/platform/types'
 import { isRecord } from '@/service/reply'
+import { PAY_SUCCESS } from './payStatus'
 
-/** The platform's status of a completed payment. */
-export const PAY_SUCCESS = 'requestPayment:ok'
-/** The platform's status of a payment the user cancelled. */
-export const PAY_CANCEL = 'requestPayment:fail cancel'
+// the screens read the statuses from ./payStatus, without the bridge's code
+export { PAY_CANCEL, PAY_SUCCESS } from './payStatus'
 
 const ALIPAY_CODE_SHOWN_WHOLE = '62001'
 

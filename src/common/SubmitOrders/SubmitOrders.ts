@@ -8,7 +8,7 @@ import { dataOf, idOf, isRecord, listOf, numberOf, parseJson, recordOf, textOf }
 import { checkInOrder } from '@/util/checks'
 import { createInFlight } from '@/util/inFlight'
 import { fenText, toFen, twoDecimals } from '@/util/money'
-import { PAY_CANCEL } from '@/util/pay'
+import { PAY_CANCEL } from '@/util/payStatus'
 import { pictureAt } from '@/util/picture'
 
 export const NO_ADDRESS = '请添加或选择地址'

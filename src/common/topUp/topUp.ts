@@ -8,7 +8,7 @@ import { documentAt } from '@/store/shared'
 import { isPositiveAmount, twoDecimalAmount } from '@/util/amount'
 import { checkInOrder } from '@/util/checks'
 import { createInFlight } from '@/util/inFlight'
-import { PAY_CANCEL } from '@/util/pay'
+import { PAY_CANCEL } from '@/util/payStatus'
 
 export const BAD_AMOUNT = '请输入正确的金额'
 export const ALIPAY_UNAVAILABLE = '暂不支持支付宝支付'

@@ -8,7 +8,7 @@ import { shareLink } from '@/store/shareLink'
 import { checkInOrder } from '@/util/checks'
 import { createInFlight } from '@/util/inFlight'
 import { fenText, toFen } from '@/util/money'
-import { PAY_CANCEL } from '@/util/pay'
+import { PAY_CANCEL } from '@/util/payStatus'
 import { pictureAt } from '@/util/picture'
 import { windowEnds } from '@/util/reservationWindow'
 
