@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { staticIcons } from './build/staticIcons'
 
 /** Vant's icon CSS carries its font inline (28 KB gzip); serve the font as a file, fetched only when an icon is drawn, and never from elsewhere. */
 function vantIconFontAsFile(): Plugin {
@@ -23,42 +24,6 @@ function vantIconFontAsFile(): Plugin {
       })
         // the kit's fallback font lives on another company's server: the woff2 above serves every browser we do
         .replace(/,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/, '')
-    },
-  }
-}
-
-/** Names home's chunks and styles in index.html, so that public/first-screen.js can fetch them beside the entry on a cold start on home. */
-function firstScreenFiles(page: string): Plugin {
-  return {
-    name: 'velmora:first-screen-files',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_, context) {
-        const bundle = context.bundle
-        if (!bundle)
-          return
-        const chunks = Object.values(bundle).filter(output => output.type === 'chunk')
-        const home = chunks.find(chunk => chunk.facadeModuleId?.endsWith(`/src/${page}.vue`))
-        const entry = chunks.find(chunk => chunk.isEntry)
-        if (!home || !entry)
-          return
-        const fromEntry = new Set<string>()
-        const files = new Set<string>()
-        const walk = (name: string, into: Set<string>) => {
-          const chunk = bundle[name]
-          if (!chunk || chunk.type !== 'chunk' || into.has(name) || fromEntry.has(name))
-            return
-          into.add(name)
-          for (const next of chunk.imports) walk(next, into)
-        }
-        walk(entry.fileName, fromEntry)
-        walk(home.fileName, files)
-        const styles = [...files].flatMap(name => [...((bundle[name] as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])])
-        return [
-          { tag: 'meta', attrs: { 'name': 'velmora-first-screen', 'data-page': page, 'content': [...files, ...new Set(styles)].join(' ') }, injectTo: 'head' },
-          { tag: 'script', attrs: { src: '/first-screen.js' }, injectTo: 'head' },
-        ]
-      },
     },
   }
 }
@@ -111,7 +76,7 @@ function installableShell() {
     },
     workbox: {
       // the shell, every page chunk with its styles and the icon font (the tab icons are drawn by the tab bar itself)
-      globPatterns: ['index.html', 'first-screen.js', 'assets/**/*.{js,css,woff2}'],
+      globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}'],
       navigateFallback: 'index.html',
       // hash addresses: only the root (with or without a query) is the app's page
       navigateFallbackAllowlist: [/^\/(?:index\.html)?(?:\?.*)?$/],
@@ -136,7 +101,7 @@ function installableShell() {
 
 export default defineConfig({
   plugins: [
-    vue(),
+    vue({ template: { compilerOptions: { nodeTransforms: [staticIcons] } } }),
     // Vant components and their styles are pulled in per use, never the whole kit; the screens' buttons are the kit's
     // button drawn by src/ui/kitButton.ts, with the kit's own styles
     Components({
@@ -150,7 +115,6 @@ export default defineConfig({
     kitIconWithoutBadge(),
     vantIconFontAsFile(),
     installableShell(),
-    firstScreenFiles('pages/index/index'),
   ],
   // every component is written with setup: drop the options API from the runtime
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
