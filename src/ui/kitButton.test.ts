@@ -21,6 +21,8 @@ describe('the button', () => {
     { color: 'var(--vm-accent)', plain: true },
     { disabled: true, nativeType: 'submit' },
     { hairline: true, square: true },
+    { type: 'primary', loading: true, loadingText: '支付中', block: true },
+    { loading: true, loadingSize: 18 },
   ])('draws %j as the kit does', (props) => {
     expect(markup(Button, props)).toBe(markup(KitButton, props))
   })

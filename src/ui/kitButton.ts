@@ -1,11 +1,11 @@
 import type { PropType } from 'vue'
-import { Loading } from 'vant'
 import { defineComponent, h } from 'vue'
+import Spinner from '@/platform/shell/Spinner.vue'
 
 /**
  * The kit's button, drawn with the kit's own classes and styles, without its router link and its icon component
- * (no screen's button links anywhere, and its icon is a plain glyph of the kit's font): every screen with a button
- * carries about 1 KB less.
+ * and its loading component (no screen's button links anywhere, its icon is a plain glyph of the kit's font and its
+ * spinner the kit's circular markup): a screen with a button loads none of the kit's scripts for it.
  */
 export const Button = defineComponent({
   name: 'VanButton',
@@ -27,14 +27,13 @@ export const Button = defineComponent({
     nativeType: { type: String as PropType<'button' | 'submit' | 'reset'>, default: 'button' },
     loadingSize: { type: [Number, String], default: undefined },
     loadingText: { type: String, default: undefined },
-    loadingType: { type: String as PropType<'circular' | 'spinner'>, default: undefined },
     iconPosition: { type: String as PropType<'left' | 'right'>, default: 'left' },
   },
   emits: ['click'],
   setup(props, { emit, slots }) {
     function icon() {
       if (props.loading)
-        return slots.loading ? slots.loading() : h(Loading, { size: props.loadingSize, type: props.loadingType, class: 'van-button__loading' })
+        return slots.loading ? slots.loading() : h(Spinner, { size: props.loadingSize === undefined ? undefined : Number(props.loadingSize), class: 'van-button__loading' })
       if (slots.icon)
         return h('div', { class: 'van-button__icon' }, slots.icon())
       if (props.icon) {

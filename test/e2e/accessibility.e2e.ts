@@ -194,7 +194,8 @@ afterAll(() => {
 
 /** Waits until the page's transitions (a panel sliding in) have ended, then runs axe on what shows. */
 async function checkOpen(page: Page, label: string): Promise<string[]> {
-  await until(`${label} at rest`, () => page.evaluate(() => document.getAnimations().every(a => a.playState !== 'running')))
+  // panels slide with style transitions; the notice line's scripted scrolling never rests and is left out
+  await until(`${label} at rest`, () => page.evaluate(() => document.getAnimations().every(a => !(a instanceof CSSTransition || a instanceof CSSAnimation) || a.playState !== 'running')))
   const figure = await checkAccessibility(page, label, ALLOWED_CONTRAST)
   panelFigures.push(figure)
   return failures(figure)

@@ -4,7 +4,7 @@ import { currentAddress, journey, topPage, until } from './browser'
 import { onHome, plantSignIn } from './flows'
 import { registerCustomer } from './service'
 
-const NOTICE_TEXT = '.home-notice .van-notice-bar__content'
+const NOTICE_TEXT = '.home-notice .home-notice__text'
 
 /** The home page's layer, whether or not it is on top. */
 function homeLayer(page: Page) {

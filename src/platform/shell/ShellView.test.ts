@@ -3,15 +3,15 @@ import type { PageHooks } from '../types'
 import type { PageHost } from './host'
 import type { Shell } from './shell'
 import { flushPromises, mount } from '@vue/test-utils'
-import { PullRefresh } from 'vant'
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, inject, ref } from 'vue'
 import { PAGE_HOST } from './host'
+import PullDown from './PullDown.vue'
 import { createShell } from './shell'
 import ShellView from './ShellView.vue'
 import { TEST_PAGES } from './testing'
 
-// Vant's style entry imports plain CSS, which Node cannot load
+// the kit's style entry imports plain CSS, which Node cannot load
 vi.mock('vant/es/pull-refresh/style', () => ({}))
 
 const TAB_BAR = {
@@ -229,7 +229,7 @@ describe('the shell view', () => {
 
   it('a pull-down runs the page refresh; the indicator stays until the page stops it', async () => {
     const { shell, wrapper } = await mountShell('tabs/me')
-    const pull = wrapper.findComponent(PullRefresh)
+    const pull = wrapper.findComponent(PullDown)
     pull.vm.$emit('update:modelValue', true)
     pull.vm.$emit('refresh')
     await flushPromises()
@@ -242,7 +242,7 @@ describe('the shell view', () => {
 
   it('a pull-down on a page without a refresh action only shows the spinner briefly', async () => {
     const { shell, wrapper } = await mountShell()
-    const pull = wrapper.findComponent(PullRefresh)
+    const pull = wrapper.findComponent(PullDown)
     pull.vm.$emit('update:modelValue', true)
     pull.vm.$emit('refresh')
     expect(shell.stack.top()!.refreshing).toBe(true)
@@ -251,8 +251,6 @@ describe('the shell view', () => {
   })
 
   it('a page that stops its refresh at once gets its content back in place, and the next pull refreshes again', async () => {
-    // without the frame's styles the kit measures the window, whose scrollTop happy-dom leaves undefined
-    Object.defineProperty(window, 'scrollTop', { value: 0, configurable: true })
     const { shown } = await mountShell('shop/news')
     refreshed.splice(0)
     const track = shown()[0].find('.van-pull-refresh__track').element as HTMLElement
