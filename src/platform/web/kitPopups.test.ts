@@ -41,6 +41,15 @@ describe('the kit\'s pop-ups for assistive technology', () => {
     expect(toast.getAttribute('aria-label')).toBe('已保存')
   })
 
+  it('the loading indicator is a polite status named 加载中 that hiding it takes off view', async () => {
+    const ui = createWebUi()
+    ui.showLoading()
+    const spinner = await onView('.van-toast--loading', '')
+    expect([spinner.getAttribute('role'), spinner.getAttribute('aria-live'), spinner.getAttribute('aria-label')]).toEqual(['status', 'polite', '加载中'])
+    ui.hideLoading()
+    await vi.waitFor(() => expect(spinner.style.display).toBe('none'))
+  })
+
   it('the image viewer is a modal dialog named 图片预览 whose close icon is named 关闭', async () => {
     showImagePreview({ images: ['/static/a.png'], startPosition: 0, closeable: true })
     const viewer = await onView('.van-image-preview', '')

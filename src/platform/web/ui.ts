@@ -25,11 +25,11 @@ export interface UiKits {
 }
 
 const vantKits: UiKits = {
-  toast: () => import('./vantToast') as Promise<ToastKit>,
+  toast: () => import('./toastKit'),
   dialog: () => import('./vantDialog') as Promise<DialogKit>,
 }
 
-/** Brief messages, the loading indicator and dialogs through Vant, whose modules load on first use. */
+/** Brief messages and the loading indicator through our own toast, dialogs through Vant; each module loads on first use. */
 export function createWebUi(kits: UiKits = vantKits): UiServices & { preload: () => void } {
   let toastKit: Promise<ToastKit> | undefined
   let dialogKit: Promise<DialogKit> | undefined

@@ -1,3 +1,0 @@
-import 'vant/es/toast/style'
-
-export { closeToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
