@@ -1,7 +1,7 @@
 import type { Harness, HarnessOptions } from '../../../test/harness'
 import type { Address, BuyNowItem, SpecVariant } from '@/service/records'
 import type { CartLine } from './SubmitOrders'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { parseAddress } from '@/platform/address'
 import { PAY_CANCEL, PAY_SUCCESS } from '@/util/pay'
 import { createHarness, IMAGE_ORIGIN, openPage } from '../../../test/harness'
@@ -169,6 +169,7 @@ describe('the address on view', () => {
     expect(h.sent('submit')).toEqual([])
 
     page.openAddresses()
+    await vi.dynamicImportSettled()
     expect(pathOf(h.navigations[0].url)).toMatchObject({ path: 'pages/my/address/address', query: { type: 'type' } })
     h.store.set('add_id', 12)
     h.store.set('city_id', 2401)
@@ -346,6 +347,7 @@ describe('paying', () => {
     await h.advance(1499)
     expect(h.navigations).toEqual([])
     await h.advance(1)
+    await vi.dynamicImportSettled()
     expect(h.navigations.map(n => [n.verb, pathOf(n.url)])).toEqual([['replace', { path: 'common/success/success', query: { type: 'success' } }]])
     page.submit()
     await h.flush()
@@ -363,6 +365,7 @@ describe('paying', () => {
     await h.advance(1500)
     expect(h.sent('submit')).toHaveLength(1)
     expect(h.sent('wxpay')).toHaveLength(1)
+    await vi.dynamicImportSettled()
     expect(h.navigations.map(n => [n.verb, pathOf(n.url).path])).toEqual([['replace', 'common/success/success']])
   })
 

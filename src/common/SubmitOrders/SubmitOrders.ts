@@ -3,7 +3,6 @@ import type { PageQuery } from '@/platform/types'
 import type { Address, BuyNowItem, DocumentEntry, Id, Num, OrderPreview, SpecVariant } from '@/service/records'
 import type { PaymentResult } from '@/platform/types'
 import { computed, reactive } from 'vue'
-import { chooseAddress, paidGoods } from '@/app/addresses'
 import { dataOf, idOf, isRecord, listOf, numberOf, parseJson, recordOf, textOf } from '@/service/reply'
 import { checkInOrder } from '@/util/checks'
 import { createInFlight } from '@/util/inFlight'
@@ -51,6 +50,10 @@ function variantValue(variant: SpecVariant | undefined): string {
 /** A spec or code text for the order: its "," become "|" so the lines can be joined with ",". */
 function orderText(text: unknown): string {
   return textOf(text).replaceAll(',', '|')
+}
+
+function destinations() {
+  return import('./destinations')
 }
 
 function isEmpty(value: unknown): boolean {
@@ -282,7 +285,7 @@ export function SubmitOrders(ctx: PageContext) {
   }
 
   function openAddresses() {
-    ctx.nav.open(chooseAddress())
+    void destinations().then(({ chooseAddress }) => ctx.nav.open(chooseAddress()))
   }
 
   function orderFields() {
@@ -316,7 +319,11 @@ export function SubmitOrders(ctx: PageContext) {
     state.paid = true
     state.paying = false
     ctx.ui.toast(PAID)
-    ctx.clock.setTimeout(() => ctx.nav.replace(paidGoods()), NEXT_STEP_MS)
+    // the result's address arrives while the toast shows
+    const leaving = destinations()
+    ctx.clock.setTimeout(() => {
+      void leaving.then(({ paidGoods }) => ctx.nav.replace(paidGoods()))
+    }, NEXT_STEP_MS)
   }
 
   function paymentFailed(result: PaymentResult) {

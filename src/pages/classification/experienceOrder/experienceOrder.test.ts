@@ -1,6 +1,6 @@
 import type { Harness, HarnessOptions } from '../../../../test/harness'
 import type { ChosenDish } from './experienceOrder'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { parseAddress } from '@/platform/address'
 import { PAY_CANCEL, PAY_SUCCESS } from '@/util/pay'
 import { createHarness, IMAGE_ORIGIN, openPage } from '../../../../test/harness'
@@ -229,6 +229,7 @@ describe('paying', () => {
     await h.advance(1499)
     expect(h.navigations).toEqual([])
     await h.advance(1)
+    await vi.dynamicImportSettled()
     expect(landed()).toEqual([['replace', { path: 'common/success/success', query: { type: 'make' } }]])
     page.submit()
     await h.flush()
@@ -243,6 +244,7 @@ describe('paying', () => {
     expect(h.lastToast()).toBe('支付成功')
     expect(page.view.canSubmit).toBe(false)
     await h.advance(1500)
+    await vi.dynamicImportSettled()
     expect(landed()).toEqual([['replace', { path: 'common/success/success', query: { type: 'make', order_id: 'R41' } }]])
   })
 
@@ -250,6 +252,7 @@ describe('paying', () => {
     await readyAndSubmit(await open(query([dish()], ''), addMode))
     expect([h.store.get('shops'), h.store.get('order_sn')]).toEqual(['', ''])
     await h.advance(1500)
+    await vi.dynamicImportSettled()
     expect(landed()).toEqual([['replace', { path: 'common/success/success', query: { type: 'make' } }]])
   })
 

@@ -2,7 +2,6 @@ import type { PageContext } from '@/app/context'
 import type { PageQuery, PaymentResult } from '@/platform/types'
 import type { DocumentDetail, DocumentEntry, ExperienceHall, Id, Num } from '@/service/records'
 import { computed, reactive } from 'vue'
-import { paidReservation } from '@/app/addresses'
 import { dataOf, idOf, isRecord, listOf, numberOf, parseJson, recordOf, textOf } from '@/service/reply'
 import { shareLink } from '@/store/shareLink'
 import { checkInOrder } from '@/util/checks'
@@ -178,7 +177,11 @@ export function experienceOrder(ctx: PageContext) {
 
   function leaveFor(orderId?: Id) {
     state.done = true
-    ctx.clock.setTimeout(() => ctx.nav.replace(paidReservation(orderId)), NEXT_STEP_MS)
+    // the result's address arrives while the toast shows
+    const destinations = import('./destinations')
+    ctx.clock.setTimeout(() => {
+      void destinations.then(({ paidReservation }) => ctx.nav.replace(paidReservation(orderId)))
+    }, NEXT_STEP_MS)
   }
 
   function paymentDone(orderId: Id) {
