@@ -25,9 +25,9 @@ function picturesOnScreen(): Promise<void> {
   return Promise.race([loaded.then(() => {}), new Promise<void>(resolve => setTimeout(resolve, PICTURES_CAP_MS))])
 }
 
-/** The task after the next frame has painted. */
+/** A task after the next frame has painted: a frame's callbacks run before its paint, so the frame after it is waited for. */
 function afterNextPaint(): Promise<void> {
-  return new Promise(resolve => requestAnimationFrame(() => setTimeout(resolve, 0)))
+  return new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))))
 }
 
 /** On a cold start, resolves once the pictures now on screen have loaded and painted; later, at once. */

@@ -88,7 +88,7 @@ describe('loading', () => {
   it('without an id sends nothing and stays empty', async () => {
     const page = await open({}, {})
     expect(h.requests).toEqual([])
-    page.reserve()
+    await page.reserve()
     page.toggleFavourite()
     page.openMap()
     expect(h.navigations).toEqual([])
@@ -103,7 +103,7 @@ describe('loading', () => {
     const page = await open({ replies: { experience_hall: ok(data), menu: ok('none') } })
     expect(page.state.msg).toBeNull()
     expect(page.state.menuList).toEqual([])
-    page.reserve()
+    await page.reserve()
     expect(h.navigations).toEqual([])
   })
 
@@ -272,7 +272,7 @@ describe('立即预约', () => {
     for (const [id, value] of counts)
       count(page, id, value)
     page.state.time = time
-    page.reserve()
+    await page.reserve()
     expect(h.toasts.map(t => t.text)).toEqual([message])
     expect(page.state.showList).toBe(menuOpened)
     expect(h.navigations).toEqual([])
@@ -283,7 +283,7 @@ describe('立即预约', () => {
     count(page, 12, 2)
     count(page, 21, 1)
     page.onDetermineTime('12-24(明 天)18:00-22:00')
-    page.reserve()
+    await page.reserve()
     const { path, query } = opened()
     expect(path).toBe('pages/classification/experienceOrder/experienceOrder')
     expect(JSON.parse(query.order_msg!)).toEqual([{ ...dish(12, '8.5'), num: 2 }, { ...dish(21, 32, { type_id: 2 }), num: 1 }])
@@ -298,11 +298,11 @@ describe('add-dishes mode', () => {
   it('asks for no window and goes on with an empty time', async () => {
     const page = await open({ store: adding })
     expect(page.state.isAdd).toBe('R20261224001')
-    page.reserve()
+    await page.reserve()
     expect(h.toasts.map(t => t.text)).toEqual([CHOOSE_MENU])
     expect(page.state.showList).toBe(true)
     count(page, 11, 1)
-    page.reserve()
+    await page.reserve()
     expect(opened().query.time).toBe('')
   })
 
@@ -317,7 +317,7 @@ describe('add-dishes mode', () => {
     expect(page.state.isAdd).toBe('')
     expect([h.store.get('shops'), h.store.get('order_sn')]).toEqual(['', ''])
     count(page, 11, 1)
-    page.reserve()
+    await page.reserve()
     expect(h.toasts.map(t => t.text)).toEqual([CHOOSE_TIME])
   })
 })

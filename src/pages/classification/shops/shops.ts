@@ -2,7 +2,6 @@ import type { PageContext } from '@/app/context'
 import type { PageQuery } from '@/platform/types'
 import type { ExperienceHall, Id, Num } from '@/service/records'
 import { computed, reactive, toRaw } from 'vue'
-import { reservationOrder } from '@/app/addresses'
 import { dataOf, idOf, isRecord, listOf, numberOf, recordOf, textOf } from '@/service/reply'
 import { shareLink } from '@/store/shareLink'
 import { checkInOrder } from '@/util/checks'
@@ -14,6 +13,10 @@ import { composeWindow } from '@/util/reservationWindow'
 export const CHOOSE_MENU = '请选择菜单'
 export const CHOOSE_TIME = '请选择预约时间'
 const NEXT_STEP_MS = 1500
+
+function destinations() {
+  return import('./destinations')
+}
 
 /** A dish of the menu, with the count the customer ordered. */
 export interface Dish {
@@ -260,7 +263,7 @@ export function shops(ctx: PageContext) {
     }))
   }
 
-  function reserve() {
+  async function reserve() {
     const hall = state.msg
     if (!hall)
       return
@@ -274,7 +277,9 @@ export function shops(ctx: PageContext) {
       return
     }
     const dishes = state.orderList.map(dish => ({ ...toRaw(dish) }))
-    ctx.nav.open(reservationOrder(dishes, state.isAdd ? '' : state.time, { ...toRaw(hall) }))
+    const time = state.isAdd ? '' : state.time
+    const { reservationOrder } = await destinations()
+    ctx.nav.open(reservationOrder(dishes, time, { ...toRaw(hall) }))
   }
 
   return {

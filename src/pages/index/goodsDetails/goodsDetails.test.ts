@@ -3,7 +3,8 @@ import type { Product, SpecVariant } from '@/service/records'
 import { afterEach, describe, expect, it } from 'vitest'
 import { parseAddress } from '@/platform/address'
 import { createHarness, IMAGE_ORIGIN, openPage } from '../../../../test/harness'
-import { ALBUM_REFUSED, CHOOSE_SPEC, goodsDetails, NOT_ON_SALE } from './goodsDetails'
+import { ALBUM_REFUSED } from '@/util/posterAlbum'
+import { CHOOSE_SPEC, goodsDetails, NOT_ON_SALE } from './goodsDetails'
 
 function variant(value: string[], overrides: Partial<SpecVariant> = {}): SpecVariant {
   return { value, sales_price: 59, stock: 8, image: '', code: `C-${value.join('-')}`, ...overrides }
@@ -83,7 +84,7 @@ describe('loading', () => {
   it('stays empty and working when the service sends no product', async () => {
     const page = await open(() => ok(null), { id: '404' })
     expect(page.state.missing).toBe(true)
-    page.buyNow()
+    await page.buyNow()
     page.addToCart()
     expect(h.navigations).toEqual([])
     expect(h.sent('add')).toEqual([])
@@ -230,7 +231,7 @@ describe('the bottom bar', () => {
 
   it('the cart icon switches to the cart tab', async () => {
     const page = await open(product())
-    page.goToCart()
+    await page.goToCart()
     expect(h.navigations).toEqual([{ verb: 'switchTab', url: 'pages/shoppingCart/shoppingCart' }])
   })
 
@@ -304,7 +305,7 @@ describe('choosing options', () => {
     const page = await open(withSpecs())
     page.chooseOption(1, 'L')
     page.toggleBuy()
-    page.buyNow()
+    await page.buyNow()
     page.addToCart()
     expect(h.toasts.map(t => t.text)).toEqual([CHOOSE_SPEC, CHOOSE_SPEC])
     expect(h.navigations).toEqual([])
@@ -333,7 +334,7 @@ describe('choosing options', () => {
     expect(page.view.headerStock).toBe(0)
     expect(page.view.choiceNotOnSale).toBe(true)
     page.addToCart()
-    page.buyNow()
+    await page.buyNow()
     expect(h.toasts.map(t => t.text)).toEqual([NOT_ON_SALE, NOT_ON_SALE])
     expect(h.sent('add')).toEqual([])
     expect(h.navigations).toEqual([])
@@ -344,7 +345,7 @@ describe('choosing options', () => {
     expect(available(page, 0, '红')).toBe(false)
     page.chooseOption(0, '红')
     page.chooseOption(1, 'M')
-    page.buyNow()
+    await page.buyNow()
     page.addToCart()
     expect(h.toasts.map(t => t.text)).toEqual([NOT_ON_SALE, NOT_ON_SALE])
   })
@@ -454,7 +455,7 @@ describe('buying at once', () => {
     page.chooseOption(1, 'M')
     page.setValue(3)
     page.toggleBuy()
-    page.buyNow()
+    await page.buyNow()
     expect(page.state.show).toBe(false)
     expect(h.navigations.map(n => n.verb)).toEqual(['open'])
     expect(decoded(h.navigations[0].url)).toEqual({
@@ -473,7 +474,7 @@ describe('buying at once', () => {
 
   it('a product without groups buys the default variant at once', async () => {
     const page = await open(product({ member_price: 12.5 }))
-    page.buyNow()
+    await page.buyNow()
     const { item } = decoded(h.navigations[0].url)
     expect(item.spl_msg).toEqual({ image: '/uploads/shirt.png', market_price: 129, sales: 40, sales_price: '12.50', stock: 12, value: '默认' })
     expect(item.text).toEqual([])
@@ -484,7 +485,8 @@ describe('the poster', () => {
   async function openPoster(device: Partial<Harness['ctx']['device']> = {}) {
     const page = await open(product())
     Object.assign(h.ctx.device, device)
-    page.openPoster()
+    await page.openPoster()
+    expect(page.state.showImg).toBe(true)
     return page
   }
 

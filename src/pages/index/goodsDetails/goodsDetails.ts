@@ -1,20 +1,27 @@
 import type { PageContext } from '@/app/context'
 import type { PageQuery } from '@/platform/types'
 import type { BuyNowItem, Num, Product, SpecGroup, SpecVariant, WechatSession } from '@/service/records'
+import type { createPosterPress } from '@/util/posterAlbum'
 import { computed, reactive, ref, shallowRef, toRaw } from 'vue'
-import { buyNowOrder, cartTab } from '@/app/addresses'
 import { dataOf, idOf, isRecord, recordOf, textOf } from '@/service/reply'
 import { shareLink } from '@/store/shareLink'
 import { createInFlight } from '@/util/inFlight'
-import { createPosterPress, savePosterToAlbum } from '@/util/posterAlbum'
 import { isNonZero, twoDecimals } from '@/util/money'
 import { pictureAt } from '@/util/picture'
 import { availableOptions, defaultVariant, findVariant, isChoiceComplete, joinedValue, normaliseVariants, specGroups } from '@/util/spec'
 
 export const CHOOSE_SPEC = '请选择规格'
 export const NOT_ON_SALE = '该规格暂不可售'
-export { ALBUM_REFUSED } from '@/util/posterAlbum'
 const NEXT_STEP_MS = 1500
+
+function destinations() {
+  return import('./destinations')
+}
+
+// the poster's press and album steps, fetched with its first opening rather than with the screen
+function posterTools() {
+  return import('@/util/posterAlbum')
+}
 
 function isEmptyValue(value: unknown): boolean {
   if (value == null || value === '' || value === false)
@@ -88,7 +95,7 @@ export function goodsDetails(ctx: PageContext) {
   })
 
   const adding = createInFlight()
-  const posterPress = createPosterPress(ctx.clock, () => void savePoster())
+  let posterPress: ReturnType<typeof createPosterPress> | null = null
 
   function applyProduct(data: unknown) {
     if (!isRecord(data)) {
@@ -195,7 +202,7 @@ export function goodsDetails(ctx: PageContext) {
   }
 
   function goToCart() {
-    ctx.nav.switchTab(cartTab())
+    return destinations().then(({ cartTab }) => ctx.nav.switchTab(cartTab()))
   }
 
   function toggleFavourite() {
@@ -234,7 +241,7 @@ export function goodsDetails(ctx: PageContext) {
     }))
   }
 
-  function buyNow() {
+  async function buyNow() {
     const product = state.msg
     if (!product)
       return
@@ -255,32 +262,37 @@ export function goodsDetails(ctx: PageContext) {
       image: product.image,
       title: product.title,
     }
+    const { buyNowOrder } = await destinations()
     ctx.nav.open(buyNowOrder(item))
   }
 
   // the poster overlay
 
   function openPoster() {
-    state.showImg = true
+    // the layer shows once it can answer a long press
+    return posterTools().then((tools) => {
+      posterPress ??= tools.createPosterPress(ctx.clock, () => void savePoster())
+      state.showImg = true
+    })
   }
 
   function closePoster() {
     // the tap that ends a long press is not a request to close
-    if (posterPress.endedLongPress())
+    if (posterPress?.endedLongPress())
       return
     state.showImg = false
   }
 
   function pressPoster() {
-    posterPress.press()
+    posterPress?.press()
   }
 
   function releasePoster() {
-    posterPress.release()
+    posterPress?.release()
   }
 
   function savePoster() {
-    return savePosterToAlbum(ctx.ui, ctx.device, state.share)
+    return posterTools().then(tools => tools.savePosterToAlbum(ctx.ui, ctx.device, state.share))
   }
 
   return {
