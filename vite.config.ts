@@ -6,7 +6,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
-import { staticIcons } from './build/staticIcons'
+import { staticIcons } from './build/staticIcons.ts'
 
 /** Vant's icon CSS carries its font inline (28 KB gzip); serve the font as a file, fetched only when an icon is drawn, and never from elsewhere. */
 function vantIconFontAsFile(): Plugin {
