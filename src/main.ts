@@ -48,8 +48,16 @@ startApp({
   mount(services) {
     const { shell, preload, start } = web!
     start()
-    createApp(App, { shell }).provide(APP_SERVICES, services).mount('#app')
-    whenIdle(preload)
-    whenIdle(() => void import('./platform/web/serviceWorker').then(worker => worker.registerShellWorker(), () => {}))
+    // fetching the page's code and drawing the screen are tasks of their own: short tasks keep the phone answering
+    setTimeout(() => {
+      const top = shell.stack.top()
+      if (top)
+        shell.loadView(top.path)
+    })
+    setTimeout(() => {
+      createApp(App, { shell }).provide(APP_SERVICES, services).mount('#app')
+      whenIdle(preload)
+      whenIdle(() => void import('./platform/web/serviceWorker').then(worker => worker.registerShellWorker(), () => {}))
+    })
   },
 })

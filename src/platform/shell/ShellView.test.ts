@@ -261,3 +261,35 @@ describe('the shell view', () => {
     }
   })
 })
+
+describe('fetching a page before it is drawn', () => {
+  function countedViews(failFirst: boolean) {
+    let calls = 0
+    const loaders: Record<string, () => Promise<unknown>> = {
+      ...views,
+      '/src/shop/detail.vue': async () => {
+        calls++
+        if (failFirst && calls === 1)
+          throw new Error('dropped chunk')
+        return { default: fakeView('detail') }
+      },
+    }
+    return { loaders, calls: () => calls }
+  }
+
+  it.each([
+    ['the page drawn later uses the request already made', false, 1],
+    ['a dropped early request is made afresh when the page is drawn', true, 2],
+  ])('%s', async (_name, failFirst, requests) => {
+    const { loaders, calls } = countedViews(failFirst)
+    const shell = createShell({ pages: TEST_PAGES, tabBar: TAB_BAR, entry: 'tabs/home', views: loaders, afterFirstScreen: () => {} })
+    shell.stack.coldStart('shop/detail')
+    shell.loadView('shop/detail')
+    shell.loadView('shop/detail')
+    await flushPromises()
+    const wrapper = mount(ShellView, { props: { shell } })
+    await flushPromises()
+    expect(wrapper.find('.view-detail').exists()).toBe(true)
+    expect(calls()).toBe(requests)
+  })
+})

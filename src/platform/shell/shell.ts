@@ -34,6 +34,8 @@ export interface Shell {
   readonly options: ShellOptions
   /** The page component of an address; null when the page has no file. */
   viewOf: (path: string) => Component | null
+  /** Starts fetching a page's code before anything draws it; the page's component uses the same request. */
+  loadView: (path: string) => void
   iconUrl: (path: string) => string
   share: (entry: PageEntry) => void
   /** Opens the page the location names (or the first tab) and starts following the history. */
@@ -45,13 +47,25 @@ export function createShell(options: ShellOptions): Shell {
   const history = options.history ? connectHistory(stack, options.history) : null
   const viewFile = options.viewFile ?? (path => `/src/${path}.vue`)
   const views = new Map<string, Component | null>()
+  const loads = new Map<string, Promise<Component>>()
+
+  function load(path: string, loader: () => Promise<unknown>): Promise<Component> {
+    let pending = loads.get(path)
+    if (!pending) {
+      pending = loader().then(module => (module as { default?: Component }).default ?? module as Component)
+      // a failed request is made afresh by the next load, the retry's included
+      pending.catch(() => loads.delete(path))
+      loads.set(path, pending)
+    }
+    return pending
+  }
 
   function viewOf(path: string): Component | null {
     if (!views.has(path)) {
       const loader = options.views[viewFile(path)]
       views.set(path, loader
         ? defineAsyncComponent({
-            loader: () => loader().then(module => (module as { default?: Component }).default ?? module as Component),
+            loader: () => load(path, loader),
             // one retry covers a dropped chunk request
             onError: (error, retry, fail, attempts) => (attempts <= 1 ? retry() : fail()),
           })
@@ -65,6 +79,11 @@ export function createShell(options: ShellOptions): Shell {
     stack,
     options,
     viewOf,
+    loadView(path) {
+      const loader = options.views[viewFile(path)]
+      if (loader)
+        void load(path, loader).catch(() => {})
+    },
     iconUrl: options.iconUrl ?? (path => `/${path}`),
     share(entry) {
       const payload = stack.shareOf(entry)
