@@ -29,9 +29,11 @@ const TARGETS = {
   score: 0.95,
   tbt: 150,
   cls: 0.02,
-  /** A repeat start paints from the worker's cache: within the home screen's first-paint budget. */
+  /** Home's first-paint budget, for a cold start and for a repeat start from the worker's cache. */
+  homeLcp: 1600,
   repeatLcp: 1600,
 }
+const HOME = 'pages/index/index'
 const RUNS = 3
 // An iPhone: the Android agent Lighthouse emulates by default would measure the first-start privacy prompt.
 const IPHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1'
@@ -53,7 +55,7 @@ interface Asset {
 }
 
 function addressFrom(argument: string | undefined): string {
-  return (argument ?? 'pages/index/index').replace(/^[#/]+/, '') || 'pages/index/index'
+  return (argument ?? HOME).replace(/^[#/]+/, '') || HOME
 }
 
 interface Options {
@@ -648,7 +650,9 @@ async function measureAllPages(options: Options): Promise<void> {
       + `; ${rows.filter(row => row.movedTo).length} pages moved elsewhere (${((Date.now() - started) / 60_000).toFixed(1)} min)`
     const shiftNotes = rows.filter(row => row.cls > TARGETS.cls).map(row => `- ${pageName(row.page.address)}: ${row.shifts.join(', ') || 'Lighthouse names no element'}`)
     const errorNotes = rows.filter(row => row.errors.length).map(row => `- ${pageName(row.page.address)}: ${row.errors.join('; ')}`)
-    console.log(`\n${table.join('\n')}\n\n${summary}`)
+    const home = rows.find(row => row.page.address === HOME)
+    const homeNote = home && !Number.isNaN(home.lcp) ? [`Home's largest paint: ${home.lcp.toFixed(0)} ms, target ≤ ${TARGETS.homeLcp} ms ${verdict(home.lcp <= TARGETS.homeLcp)}`] : []
+    console.log(`\n${table.join('\n')}\n\n${summary}${homeNote.map(note => `\n${note}`).join('')}`)
     if (shiftNotes.length)
       console.log(`\nLayout shifts of the pages over the CLS target:\n${shiftNotes.join('\n')}`)
     if (errorNotes.length)
@@ -663,6 +667,7 @@ async function measureAllPages(options: Options): Promise<void> {
       ...table,
       '',
       summary,
+      ...homeNote.flatMap(note => ['', note]),
       ...(shiftNotes.length ? ['', 'Layout shifts of the pages over the CLS target:', '', ...shiftNotes] : []),
       ...(errorNotes.length ? ['', 'Figures Lighthouse could not take:', '', ...errorNotes] : []),
       '',
@@ -736,11 +741,13 @@ async function main(): Promise<void> {
     const cls = figure('cumulative-layout-shift')
 
     console.log(`\nVelmora ${options.buyNow === undefined ? address : `buy-now order submission of product ${options.buyNow}`}${customer ? ' signed in' : ''} (Lighthouse ${runs[0]?.lighthouseVersion}, mobile, median of ${options.runs}; 1 KB = 1000 bytes):`)
+    const isHome = address === HOME && options.buyNow === undefined
     const rows: [string, string, string, boolean | null][] = [
       ['first-load JS (gzip)', kb(js), `≤ ${kb(TARGETS.js)}`, js <= TARGETS.js],
       ['first-load CSS (gzip)', kb(css), `≤ ${kb(TARGETS.css)}`, css <= TARGETS.css],
       ['performance score', score.toFixed(2), `≥ ${TARGETS.score}`, score >= TARGETS.score],
-      ['LCP', `${lcpMedian.toFixed(0)} ms`, '—', null],
+      // only home has a budget of its own for its largest paint
+      ['LCP', `${lcpMedian.toFixed(0)} ms`, isHome ? `≤ ${TARGETS.homeLcp} ms` : '—', isHome ? lcpMedian <= TARGETS.homeLcp : null],
       ['TBT', `${tbt.toFixed(0)} ms`, `≤ ${TARGETS.tbt} ms`, tbt <= TARGETS.tbt],
       ['CLS', cls.toFixed(3), `≤ ${TARGETS.cls}`, cls <= TARGETS.cls],
     ]
