@@ -93,6 +93,10 @@ describe('the shell view', () => {
     expect(waiting).toHaveLength(1)
     waiting[0]!()
     await flushPromises()
+    // its code is on the way; it is drawn a task later
+    expect(wrapper.find('.view-home').exists()).toBe(false)
+    await new Promise(resolve => setTimeout(resolve))
+    await flushPromises()
     expect(wrapper.find('.view-home').exists()).toBe(true)
     expect(wrapper.find('.view-detail').exists()).toBe(true)
   })
