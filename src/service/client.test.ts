@@ -97,6 +97,14 @@ describe('the request client', () => {
     expect(seen.settled).toBe(false)
   })
 
+  it('a refusal whose message cannot become text shows an empty message rather than failing', async () => {
+    h = createHarness({ replies: { add: { code: 0, msg: { toString: 1 }, data: null } } })
+    const seen = outcome(h.call('add', { id: 1 }))
+    await h.flush()
+    expect(h.lastToast()).toBe('')
+    expect(seen.settled).toBe(false)
+  })
+
   it('a refused number_change stays silent', async () => {
     h = createHarness({ replies: { number_change: { code: 0, msg: '库存不足', data: null } } })
     const seen = outcome(h.api.number_change({ id: 1, number: 3 }))
@@ -110,6 +118,7 @@ describe('the request client', () => {
     ['code 2', { code: 2, msg: 'later', data: null }, { code: 2, msg: 'later', data: null }],
     ['a bare picture path', '/uploads/posters/5.svg', '/uploads/posters/5.svg'],
     ['a body without code', { data: [1] }, { data: [1] }],
+    ['a code that cannot become text', { code: { toString: 1 }, data: 3 }, { code: { toString: 1 }, data: 3 }],
   ])('%s reaches the caller whole', async (_name, reply, expected) => {
     h = createHarness({ replies: { share: reply } })
     const seen = outcome(h.api.share({ id: 5 }))

@@ -74,15 +74,25 @@ function parseBody(text: string): unknown {
   }
 }
 
+// a field that cannot become text (an object whose "toString" is no function) reads as empty rather than throwing
+function textOfField(value: unknown): string {
+  try {
+    return String(value)
+  }
+  catch {
+    return ''
+  }
+}
+
 function codeOf(body: unknown): string | undefined {
   if (body && typeof body === 'object' && 'code' in body)
-    return String((body as { code: unknown }).code)
+    return textOfField((body as { code: unknown }).code)
   return undefined
 }
 
 function msgOf(body: unknown): string {
   const msg = (body as { msg?: unknown }).msg
-  return msg == null ? '' : String(msg)
+  return msg == null ? '' : textOfField(msg)
 }
 
 export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
