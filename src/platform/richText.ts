@@ -1,10 +1,10 @@
 /** What rich text from the service keeps: the editor's text formatting, headings, lists, tables, links, pictures and videos. */
-export const RICH_ELEMENTS = (
+const RICH_ELEMENTS = (
   'a b blockquote br caption center code col colgroup dd del div dl dt em figcaption figure font h1 h2 h3 h4 h5 h6 hr i '
   + 'img ins li mark ol p pre q s section small source span strike strong sub sup table tbody td tfoot th thead tr u ul video'
 ).split(' ')
-/** Names and ids are left out: the app's own styles and elements answer to them. */
-export const RICH_ATTRIBUTES = (
+/** Class names and ids are left out: the app's own styles and elements answer to them. */
+const RICH_ATTRIBUTES = (
   'align alt border cellpadding cellspacing color colspan controls face height href poster rowspan size span src style '
   + 'title valign width'
 ).split(' ')
