@@ -30,6 +30,8 @@ export interface Payable {
 export interface PayableKind {
   /** The caller's own one (another user's reads as unknown), refused when unknown. */
   find: (db: Db, userId: number, id: number, now: number) => Promise<Payable>
+  /** Whose it is, or null when there is none: a provider's notification names only the payment. */
+  owner: (db: Db, id: number) => Promise<number | null>
   /** Marks it paid if it is still unpaid; answers whether this call did. */
   settle: (db: Db, id: number, now: number) => Promise<boolean>
 }
@@ -40,6 +42,7 @@ const goodsOrders: PayableKind = {
     const status = order.state === ORDER_STATE.unpaid ? 'unpaid' : order.state === ORDER_STATE.cancelled ? 'cancelled' : 'paid'
     return { amountFen: order.pay_fen, status }
   },
+  owner: async (db, id) => (await db.selectFrom('orders').select('user_id').where('id', '=', id).executeTakeFirst())?.user_id ?? null,
   settle: (db, id, now) => moveOrder(db, id, 'pay', now),
 }
 
@@ -90,4 +93,31 @@ export async function settleSandbox(db: Db, userId: number, fields: { order_id: 
     refuse('支付金额与订单不符')
   if (!await handler.settle(db, id, now))
     refuse('订单状态已变化，请刷新后重试')
+}
+
+export type NotifiedOutcome = 'settled' | 'already settled'
+
+/**
+ * A provider's verified notification that a payment arrived: settles it once, through the same settlement as the
+ * cashier, when it is a payment of this shop and the amount is its own; anything else is refused and changes nothing.
+ */
+export async function settleNotified(db: Db, paymentText: string, amountFen: number, now: number): Promise<NotifiedOutcome> {
+  const parsed = parsePaymentId(paymentText)
+  const handler = parsed && payables.get(parsed.kind)
+  const owner = handler ? await handler.owner(db, parsed.id) : null
+  if (!parsed || !handler || owner === null)
+    refuse('订单不存在')
+  const payable = await handler.find(db, owner, parsed.id, now)
+  if (payable.status === 'paid')
+    return 'already settled'
+  if (payable.status === 'cancelled')
+    refuse('订单已取消')
+  if (amountFen !== payable.amountFen)
+    refuse('支付金额与订单不符')
+  if (await handler.settle(db, parsed.id, now))
+    return 'settled'
+  // another notification of the same payment settled it in between
+  if ((await handler.find(db, owner, parsed.id, now)).status === 'paid')
+    return 'already settled'
+  refuse('订单状态已变化，请刷新后重试')
 }

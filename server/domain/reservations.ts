@@ -451,5 +451,7 @@ export const reservationPayable: PayableKind = {
       refuse('订单不存在')
     return { amountFen: course.pay_fen, status: course.state }
   },
+  owner: async (db, id) => (await db.selectFrom('reservation_courses as c').innerJoin('reservations as r', 'r.id', 'c.reservation_id')
+    .select('r.user_id').where('c.id', '=', id).executeTakeFirst())?.user_id ?? null,
   settle: (db, id, now) => settleCourse(db, id, now),
 }

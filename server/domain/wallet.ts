@@ -149,6 +149,7 @@ export const topupPayable: PayableKind = {
       refuse('订单不存在')
     return { amountFen: row.money_fen, status: row.state === 'paid' ? 'paid' : 'unpaid' }
   },
+  owner: async (db, id) => (await db.selectFrom('topups').select('user_id').where('id', '=', id).executeTakeFirst())?.user_id ?? null,
   settle: settleTopup,
 }
 registerPayable('topup', topupPayable)

@@ -1,7 +1,7 @@
 import type { Fields, TestShop } from './helpers'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_CUSTOMER_MOBILE, DEMO_MERCHANT_MOBILE } from '../../server/db/seed'
-import { parsePaymentId, paymentId } from '../../server/domain/payments'
+import { parsePaymentId, paymentId, settleNotified } from '../../server/domain/payments'
 import { buildTestApp, ENGINES, insertProduct } from './helpers'
 
 describe('payment ids', () => {
@@ -102,5 +102,34 @@ describe.each(ENGINES)('on %s', (engine) => {
     const replies = await Promise.all([settle({ order_id: orderId, total_fee: 1234 }), settle({ order_id: orderId, total_fee: 1234 })])
     expect(replies.map(reply => reply.code).sort()).toEqual([0, 1])
     expect(await state(orderId)).toBe(2)
+  })
+
+  describe('a provider\'s notification', () => {
+    const notified = (id: string, fen: number) => settleNotified(shop.db, id, fen, shop.clock.time)
+
+    it('settles the named payment once, whoever owns it, and reads a repeat as already settled', async () => {
+      const orderId = await unpaidOrder()
+      await expect(notified(String(orderId), 1234)).resolves.toBe('settled')
+      expect(await state(orderId)).toBe(2)
+      await expect(notified(`00${orderId}`, 1234)).resolves.toBe('already settled')
+      const topup = await shop.call('member/user_recharge', { money: '20.00', type: 'wx' }, { token })
+      await expect(notified(topup.data, 2000)).resolves.toBe('settled')
+    })
+
+    it.each<[string, (id: number) => [string, number], string]>([
+      ['an amount that disagrees', id => [String(id), 1233], '支付金额与订单不符'],
+      ['an unknown payment', () => ['999999', 1234], '订单不存在'],
+      ['a text that is no payment', () => ['x1', 1234], '订单不存在'],
+    ])('refuses %s and changes nothing', async (_case, fields, msg) => {
+      const orderId = await unpaidOrder()
+      await expect(notified(...fields(orderId))).rejects.toThrow(msg)
+      expect(await state(orderId)).toBe(1)
+    })
+
+    it('settles one of two notifications of the same payment arriving at once', async () => {
+      const orderId = await unpaidOrder()
+      const outcomes = await Promise.all([notified(String(orderId), 1234), notified(String(orderId), 1234)])
+      expect(outcomes.sort()).toEqual(['already settled', 'settled'])
+    })
   })
 })
