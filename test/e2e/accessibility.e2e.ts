@@ -6,7 +6,7 @@ import { loadConfig, PROJECT_ROOT } from '../../server/config'
 import { DEMO_MERCHANT_MOBILE } from '../../server/db/seed'
 import { PAGE_TABLE, TAB_BAR } from '../../src/app/pages'
 import { checkAccessibility, figureTable } from './axe'
-import { currentAddress, journey, topPage, until } from './browser'
+import { atRest, currentAddress, journey, topPage, until } from './browser'
 import { onHome, plantSignIn } from './flows'
 import { callService, demoCustomer, registerCustomer } from './service'
 
@@ -194,8 +194,7 @@ afterAll(() => {
 
 /** Waits until the page's transitions (a panel sliding in) have ended, then runs axe on what shows. */
 async function checkOpen(page: Page, label: string): Promise<string[]> {
-  // panels slide with style transitions; the notice line's scripted scrolling never rests and is left out
-  await until(`${label} at rest`, () => page.evaluate(() => document.getAnimations().every(a => !(a instanceof CSSTransition || a instanceof CSSAnimation) || a.playState !== 'running')))
+  await until(`${label} at rest`, () => atRest(page))
   const figure = await checkAccessibility(page, label, ALLOWED_CONTRAST)
   panelFigures.push(figure)
   return failures(figure)

@@ -171,6 +171,22 @@ export async function until(what: string, test: () => boolean | Promise<boolean>
   }
 }
 
+/**
+ * Whether nothing on the page is in a style transition: a panel that was just inserted carries its enter classes a
+ * frame before its transition starts, so those classes count as moving too, and the answer must hold two frames on.
+ * Scripted motion (the notice line's scrolling) is not a style transition and is left out.
+ */
+export async function atRest(page: Page): Promise<boolean> {
+  return page.evaluate(() => new Promise<boolean>((resolve) => {
+    const TRANSITION_CLASS = /-(?:enter|leave)-(?:from|active|to)$/
+    const moving = () => document.getAnimations().some(a => (a instanceof CSSTransition || a instanceof CSSAnimation) && a.playState === 'running')
+      || [...document.querySelectorAll('[class*="-enter-"], [class*="-leave-"]')].some(element => [...element.classList].some(name => TRANSITION_CLASS.test(name)))
+    if (moving())
+      return resolve(false)
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve(!moving())))
+  }))
+}
+
 /** Lets the page run its pending events (two animation frames), so what a gesture would send has been sent. */
 export async function settled(page: Page): Promise<void> {
   await page.evaluate(() => new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(resolve))))
