@@ -15,7 +15,7 @@ import { Refusal } from './domain/errors'
 import { collectFields } from './domain/input'
 import { REQUEST_LIMITS, requestLimitStore, TOO_MANY_REQUESTS } from './domain/limits'
 import { userIdForToken } from './domain/sessions'
-import { NO_SMS_GATEWAY, SmsOutbox } from './domain/sms'
+import { SmsOutbox } from './domain/sms'
 import { PICTURE_FOLDER, UPLOADED_PICTURE } from './domain/uploads'
 import { failure, NOT_SIGNED_IN, ok } from './http'
 import { accountRoutes, wechatSandboxRoutes } from './routes/account'
@@ -41,7 +41,7 @@ const SHOP_PICTURE = /^\/[\w-]+(?:\/[\w.-]+)*\.(?:png|jpe?g|webp|gif|svg)$/i
 export interface AppOptions {
   db: Db
   config: ServerConfig
-  /** The SMS gateway; outside production the database outbox when none is given. */
+  /** The SMS gateway; outside production the database outbox when none is given, in production none (sending is refused). */
   sms?: SmsGateway
   /** The clock, replaceable in tests. */
   now?: () => number
@@ -68,7 +68,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const outbox = options.sms
     ? (options.sms instanceof SmsOutbox ? options.sms : null)
     : (config.production ? null : new SmsOutbox(db, { echo: true, now }))
-  const services: Services = { db, config, sms: options.sms ?? outbox ?? NO_SMS_GATEWAY, outbox, now }
+  const services: Services = { db, config, sms: options.sms ?? outbox, outbox, now }
 
   const app = Fastify({
     logger: options.logger ? { ...(options.logger === true ? {} : options.logger), serializers: { req: requestForLog } } : false,
@@ -106,8 +106,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // One place turns every failure into an envelope; internals stay in the log.
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof Refusal)
+    if (error instanceof Refusal) {
+      // a provider that failed the request is the operator's to know about; its cause carries no secret
+      if (error.cause instanceof Error)
+        request.log.warn({ reason: error.cause.message }, 'provider failed')
       return reply.code(200).send(failure(error.message))
+    }
     if (error.statusCode && error.statusCode < 500)
       return reply.code(200).send(failure(clientErrorMessage(error)))
     request.log.error({ err: error }, 'request failed')

@@ -23,7 +23,8 @@ declare module 'fastify' {
 export interface Services {
   db: Db
   config: ServerConfig
-  sms: SmsGateway
+  /** Where codes are delivered; null when no provider is wired in, and then sending is refused. */
+  sms: SmsGateway | null
   /** The development outbox, when that is the gateway in use. */
   outbox: SmsOutbox | null
   now: () => number

@@ -1,7 +1,7 @@
-/** A request the shop turns down; its message is shown to the user as it stands. */
+/** A request the shop turns down; its message is shown to the user as it stands, its cause only to the log. */
 export class Refusal extends Error {
-  constructor(message: string) {
-    super(message)
+  constructor(message: string, options?: { cause: Error }) {
+    super(message, options)
     this.name = 'Refusal'
   }
 }

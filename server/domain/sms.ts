@@ -1,7 +1,7 @@
 import type { Db } from '../db/open'
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import { inTransaction } from '../db/open'
-import { refuse } from './errors'
+import { Refusal, refuse } from './errors'
 
 export const SMS_EVENTS = ['register', 'resetpwd', 'changemobile'] as const
 export type SmsEvent = typeof SMS_EVENTS[number]
@@ -22,7 +22,7 @@ export interface SmsMessage {
   text: string
 }
 
-/** Delivers a verification text; a real SMS provider's adapter implements this. */
+/** Delivers a verification text; a real SMS provider's adapter implements this. A text the provider did not take throws. */
 export interface SmsGateway {
   deliver: (message: SmsMessage) => void | Promise<void>
 }
@@ -58,8 +58,10 @@ export class SmsOutbox implements SmsGateway {
   }
 }
 
-/** Where codes go when no provider is wired in and the outbox is off: nowhere, so none is stored or printed. */
-export const NO_SMS_GATEWAY: SmsGateway = { deliver: () => {} }
+/** The refusal when no provider is wired in and the outbox is off: nothing is stored, printed or sent. */
+export const SMS_UNAVAILABLE = '短信服务暂未开通，请联系客服'
+/** The refusal when the provider did not take the text. */
+export const SMS_FAILED = '短信发送失败，请稍后再试'
 
 const EVENT_PURPOSE: Record<SmsEvent, string> = {
   register: '注册账号',
@@ -79,8 +81,10 @@ async function isRegistered(db: Db, mobile: string): Promise<boolean> {
   return (await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()) !== undefined
 }
 
-/** Issues a fresh code for one number and purpose, after the account and rate checks. */
-export async function sendCode(db: Db, gateway: SmsGateway, mobile: string, event: SmsEvent, now: number): Promise<void> {
+/** Issues a fresh code for one number and purpose, after the account and rate checks; only a delivered code counts or works. */
+export async function sendCode(db: Db, gateway: SmsGateway | null, mobile: string, event: SmsEvent, now: number): Promise<void> {
+  if (!gateway)
+    refuse(SMS_UNAVAILABLE)
   const registered = await isRegistered(db, mobile)
   if ((event === 'register' || event === 'changemobile') && registered)
     refuse('该手机号已注册')
@@ -102,20 +106,30 @@ export async function sendCode(db: Db, gateway: SmsGateway, mobile: string, even
     refuse('今日发送次数已达上限，请明天再试')
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  // held unusable while the provider takes the text, yet already in the rate counts, so a send beside this one waits
+  const { id } = await db.insertInto('sms_codes')
+    .values({ mobile, event, code_hash: digest(mobile, event, code), created_at: now, expires_at: now + CODE_LIFETIME_MS, used_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  try {
+    await gateway.deliver({
+      mobile,
+      event,
+      code,
+      text: `【Velmora】您正在${EVENT_PURPOSE[event]}，验证码${code}，5分钟内有效。如非本人操作，请忽略本短信。`,
+    })
+  }
+  catch (error) {
+    // a text nobody received leaves no code and no count behind, so the user may ask again at once
+    await db.deleteFrom('sms_codes').where('id', '=', id).execute()
+    throw new Refusal(SMS_FAILED, { cause: error instanceof Error ? error : new Error(String(error)) })
+  }
   await inTransaction(db, async (trx) => {
     // Only the newest code of a number and purpose is valid.
     await trx.updateTable('sms_codes').set({ used_at: now })
       .where('mobile', '=', mobile).where('event', '=', event).where('used_at', 'is', null)
       .execute()
-    await trx.insertInto('sms_codes')
-      .values({ mobile, event, code_hash: digest(mobile, event, code), created_at: now, expires_at: now + CODE_LIFETIME_MS })
-      .execute()
-  })
-  await gateway.deliver({
-    mobile,
-    event,
-    code,
-    text: `【Velmora】您正在${EVENT_PURPOSE[event]}，验证码${code}，5分钟内有效。如非本人操作，请忽略本短信。`,
+    await trx.updateTable('sms_codes').set({ used_at: null }).where('id', '=', id).execute()
   })
 }
 

@@ -11,6 +11,7 @@ import { loadConfig, PROJECT_ROOT } from '../../server/config'
 import { migrate } from '../../server/db/migrate'
 import { openPostgres, openSqlite } from '../../server/db/open'
 import { DEMO_CUSTOMER_MOBILE, drawCatalogueArtwork, seedIfEmpty } from '../../server/db/seed'
+import type { SmsGateway } from '../../server/domain/sms'
 import { SmsOutbox } from '../../server/domain/sms'
 import { pglitePool } from './pglite'
 
@@ -84,7 +85,12 @@ export async function seededDatabase(engine: Engine, config: ServerConfig): Prom
   return database
 }
 
-export async function buildTestApp(engine: Engine, overrides: Partial<ServerConfig> = {}): Promise<TestShop> {
+export interface TestShopOptions {
+  /** The SMS gateway: the test's outbox unless given; 'from settings' lets the service choose as it does at start. */
+  sms?: SmsGateway | 'from settings'
+}
+
+export async function buildTestApp(engine: Engine, overrides: Partial<ServerConfig> = {}, options: TestShopOptions = {}): Promise<TestShop> {
   const uploadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'))
   const config: ServerConfig = {
     ...loadConfig({}, PROJECT_ROOT),
@@ -103,7 +109,8 @@ export async function buildTestApp(engine: Engine, overrides: Partial<ServerConf
   const { db } = database
   drawCatalogueArtwork(uploadsDir)
   const outbox = new SmsOutbox(db, { echo: false, now: () => clock.time })
-  const app = await buildApp({ db, config, sms: outbox, now: () => clock.time })
+  const sms = options.sms === 'from settings' ? undefined : options.sms ?? outbox
+  const app = await buildApp({ db, config, sms, now: () => clock.time })
 
   const call: TestShop['call'] = async (operation, fields = {}, options = {}) => {
     const method = options.method ?? 'POST'
