@@ -11,6 +11,7 @@ import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
+import { AliyunSms } from './domain/aliyunSms'
 import { Refusal } from './domain/errors'
 import { collectFields } from './domain/input'
 import { REQUEST_LIMITS, requestLimitStore, TOO_MANY_REQUESTS } from './domain/limits'
@@ -41,7 +42,7 @@ const SHOP_PICTURE = /^\/[\w-]+(?:\/[\w.-]+)*\.(?:png|jpe?g|webp|gif|svg)$/i
 export interface AppOptions {
   db: Db
   config: ServerConfig
-  /** The SMS gateway; outside production the database outbox when none is given, in production none (sending is refused). */
+  /** The SMS gateway; when none is given, Aliyun SMS when its settings are set, else outside production the database outbox, else none (sending is refused). */
   sms?: SmsGateway
   /** The clock, replaceable in tests. */
   now?: () => number
@@ -67,8 +68,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now
   const outbox = options.sms
     ? (options.sms instanceof SmsOutbox ? options.sms : null)
-    : (config.production ? null : new SmsOutbox(db, { echo: true, now }))
-  const services: Services = { db, config, sms: options.sms ?? outbox, outbox, now }
+    : (config.production || config.sms ? null : new SmsOutbox(db, { echo: true, now }))
+  const sms = options.sms ?? (config.sms ? new AliyunSms(config.sms) : outbox)
+  const services: Services = { db, config, sms, outbox, now }
 
   const app = Fastify({
     logger: options.logger ? { ...(options.logger === true ? {} : options.logger), serializers: { req: requestForLog } } : false,

@@ -41,6 +41,26 @@ export interface ServerConfig {
   logLevel: string
   /** The secret that enciphers sandbox phone-number authorisations; generated and kept in the database when empty. @default null (env VELMORA_WECHAT_SANDBOX_KEY) */
   wechatSandboxKey: string | null
+  /** Aliyun SMS, which delivers the codes when set; without it the development outbox does outside production, and production refuses to send. @default null (env VELMORA_SMS_*) */
+  sms: AliyunSmsSettings | null
+}
+
+/** The Aliyun SMS account the codes go out through. */
+export interface AliyunSmsSettings {
+  /** @default env VELMORA_SMS_ACCESS_KEY_ID */
+  accessKeyId: string
+  /** Signs every request; never printed. @default env VELMORA_SMS_ACCESS_KEY_SECRET */
+  accessKeySecret: string
+  /** The approved signature the texts carry. @default env VELMORA_SMS_SIGN_NAME */
+  signName: string
+  /** The approved template, with one variable `code`. @default env VELMORA_SMS_TEMPLATE_CODE */
+  templateCode: string
+  /** The API's host, or an http:// address on this machine for a stand-in. @default 'dysmsapi.aliyuncs.com' (env VELMORA_SMS_ENDPOINT) */
+  endpoint: string
+  /** How the API is reached: https, or http for a stand-in on this machine. @default 'https' */
+  protocol: 'https' | 'http'
+  /** How long one send may wait for a connection and for the answer. @default 5000 */
+  timeoutMs: number
 }
 
 type Env = Record<string, string | undefined>
@@ -89,6 +109,42 @@ function originsFrom(text: string | undefined): string[] {
   return (text ?? '').split(',').map(origin => origin.trim().replace(/\/+$/, '')).filter(Boolean)
 }
 
+const SMS_SETTINGS = {
+  accessKeyId: 'VELMORA_SMS_ACCESS_KEY_ID',
+  accessKeySecret: 'VELMORA_SMS_ACCESS_KEY_SECRET',
+  signName: 'VELMORA_SMS_SIGN_NAME',
+  templateCode: 'VELMORA_SMS_TEMPLATE_CODE',
+} as const
+
+const LOOPBACK_HOST = /^(?:127(?:\.\d{1,3}){3}|localhost|\[::1\])$/
+
+/** Where the SMS API is: a bare host is reached over https; plain http only to a stand-in on this machine. */
+function smsEndpointFrom(text: string | undefined): Pick<AliyunSmsSettings, 'endpoint' | 'protocol'> {
+  const value = (text ?? '').trim() || 'dysmsapi.aliyuncs.com'
+  let url: URL
+  try {
+    url = new URL(/^[a-z][\w+.-]*:\/\//i.test(value) ? value : `https://${value}`)
+  }
+  catch {
+    throw new Error('VELMORA_SMS_ENDPOINT must be a host name or an https:// address')
+  }
+  const plain = url.protocol === 'http:' && LOOPBACK_HOST.test(url.hostname)
+  if ((url.protocol !== 'https:' && !plain) || url.pathname !== '/' || url.search || url.username)
+    throw new Error('VELMORA_SMS_ENDPOINT must be a host name or an https:// address (http:// only on this machine)')
+  return { endpoint: url.host, protocol: plain ? 'http' : 'https' }
+}
+
+/** Aliyun SMS when its settings are given; some of them without the rest is a mistake, named at start. */
+function smsFrom(env: Env): AliyunSmsSettings | null {
+  const given = Object.fromEntries(Object.entries(SMS_SETTINGS).map(([key, name]) => [key, (env[name] ?? '').trim()])) as Record<keyof typeof SMS_SETTINGS, string>
+  const missing = Object.entries(SMS_SETTINGS).filter(([key]) => given[key as keyof typeof SMS_SETTINGS] === '').map(([, name]) => name)
+  if (missing.length === Object.keys(SMS_SETTINGS).length && !env.VELMORA_SMS_ENDPOINT)
+    return null
+  if (missing.length)
+    throw new Error(`Aliyun SMS is half set up: ${missing.join(', ')} ${missing.length === 1 ? 'is' : 'are'} missing`)
+  return { ...given, ...smsEndpointFrom(env.VELMORA_SMS_ENDPOINT), timeoutMs: 5000 }
+}
+
 export function loadConfig(env: Env = process.env, root: string = PROJECT_ROOT): ServerConfig {
   const port = portFrom(env.PORT)
   const host = env.HOST || '127.0.0.1'
@@ -115,5 +171,6 @@ export function loadConfig(env: Env = process.env, root: string = PROJECT_ROOT):
     skipBuild: env.VELMORA_SKIP_BUILD === '1' || env.VELMORA_SKIP_BUILD === 'true',
     logLevel: env.VELMORA_LOG_LEVEL || 'warn',
     wechatSandboxKey: env.VELMORA_WECHAT_SANDBOX_KEY || null,
+    sms: smsFrom(env),
   }
 }

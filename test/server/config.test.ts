@@ -23,3 +23,46 @@ describe('service settings', () => {
     expect(() => loadConfig({ VELMORA_DATABASE_URL: 'mysql://root:s3cret@db/shop' })).toThrow(/^VELMORA_DATABASE_URL must be a postgres:\/\/ address$/)
   })
 })
+
+describe('Aliyun SMS settings', () => {
+  const ACCOUNT = {
+    VELMORA_SMS_ACCESS_KEY_ID: 'LTAI5tExample',
+    VELMORA_SMS_ACCESS_KEY_SECRET: 'a-secret',
+    VELMORA_SMS_SIGN_NAME: '维尔茉',
+    VELMORA_SMS_TEMPLATE_CODE: 'SMS_480021',
+  }
+
+  it('are off when none is given', () => {
+    expect(loadConfig({}).sms).toBeNull()
+  })
+
+  it.each([
+    [undefined, 'dysmsapi.aliyuncs.com', 'https'],
+    ['dysmsapi.ap-southeast-1.aliyuncs.com', 'dysmsapi.ap-southeast-1.aliyuncs.com', 'https'],
+    ['https://sms-proxy.shop.example:8443/', 'sms-proxy.shop.example:8443', 'https'],
+    ['http://127.0.0.1:4100', '127.0.0.1:4100', 'http'],
+    ['http://localhost:4100', 'localhost:4100', 'http'],
+  ])('with VELMORA_SMS_ENDPOINT=%j reach %s over %s', (endpoint, host, protocol) => {
+    expect(loadConfig({ ...ACCOUNT, VELMORA_SMS_ENDPOINT: endpoint }).sms).toEqual({
+      accessKeyId: 'LTAI5tExample',
+      accessKeySecret: 'a-secret',
+      signName: '维尔茉',
+      templateCode: 'SMS_480021',
+      endpoint: host,
+      protocol,
+      timeoutMs: 5000,
+    })
+  })
+
+  it.each(['http://sms.shop.example', 'ftp://127.0.0.1', 'https://dysmsapi.aliyuncs.com/path', 'https://user@dysmsapi.aliyuncs.com'])('refuse the endpoint %s', (endpoint) => {
+    expect(() => loadConfig({ ...ACCOUNT, VELMORA_SMS_ENDPOINT: endpoint })).toThrow(/^VELMORA_SMS_ENDPOINT must be/)
+  })
+
+  it.each([
+    [{ VELMORA_SMS_ACCESS_KEY_ID: 'LTAI5tExample' }, 'VELMORA_SMS_ACCESS_KEY_SECRET, VELMORA_SMS_SIGN_NAME, VELMORA_SMS_TEMPLATE_CODE are missing'],
+    [{ ...ACCOUNT, VELMORA_SMS_TEMPLATE_CODE: ' ' }, 'VELMORA_SMS_TEMPLATE_CODE is missing'],
+    [{ VELMORA_SMS_ENDPOINT: 'http://127.0.0.1:4100' }, 'VELMORA_SMS_ACCESS_KEY_ID, VELMORA_SMS_ACCESS_KEY_SECRET, VELMORA_SMS_SIGN_NAME, VELMORA_SMS_TEMPLATE_CODE are missing'],
+  ])('half set up (%j) stop the start, naming what is missing', (env, missing) => {
+    expect(() => loadConfig(env)).toThrow(`Aliyun SMS is half set up: ${missing}`)
+  })
+})

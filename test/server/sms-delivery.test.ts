@@ -1,8 +1,11 @@
 import type { SmsGateway, SmsMessage } from '../../server/domain/sms'
 import type { TestShop } from './helpers'
-import { afterEach, describe, expect, it } from 'vitest'
+import net from 'node:net'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { AliyunSms } from '../../server/domain/aliyunSms'
 import { SMS_FAILED, SMS_UNAVAILABLE } from '../../server/domain/sms'
 import { buildTestApp, ENGINES } from './helpers'
+import { aliyunSmsStandIn } from './standins/aliyunSms'
 
 const NEW_MOBILE = '13912345678'
 
@@ -21,6 +24,15 @@ function flakyGateway() {
     },
   } satisfies SmsGateway & Record<string, unknown>
   return gateway
+}
+
+/** A loopback port nothing listens on. */
+async function freePort(): Promise<number> {
+  const server = net.createServer()
+  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as net.AddressInfo
+  await new Promise(resolve => server.close(resolve))
+  return port
 }
 
 function registration(captcha: string) {
@@ -97,5 +109,86 @@ describe.each(ENGINES)('SMS delivery on %s', (engine) => {
     expect(meanwhile[0]).toBe('验证码错误')
     expect(meanwhile[1]).toMatch(/^发送太频繁/)
     expect((await shop.call('user/register', registration(gateway.delivered[0]!.code))).code).toBe(1)
+  })
+})
+
+describe('the Aliyun SMS adapter', () => {
+  let aliyun: Awaited<ReturnType<typeof aliyunSmsStandIn>>
+  beforeAll(async () => {
+    aliyun = await aliyunSmsStandIn()
+  })
+  afterAll(() => aliyun.close())
+
+  const message = { mobile: NEW_MOBILE, event: 'register' as const, code: '902417', text: '验证码902417' }
+
+  it('sends the code as the template\'s variable, with the account\'s signature and template, signed', async () => {
+    await new AliyunSms(aliyun.settings).deliver(message)
+    expect(aliyun.texts.at(-1)).toEqual({ phoneNumbers: NEW_MOBILE, signName: '维尔茉', templateCode: 'SMS_480021', templateParam: '{"code":"902417"}' })
+  })
+
+  it.each([
+    ['a refusal', { Code: 'isv.BUSINESS_LIMIT_CONTROL', Message: '触发分钟级流控Permits:1' }, /refused the text: isv\.BUSINESS_LIMIT_CONTROL: 触发分钟级流控/],
+    ['an HTTP error', { status: 500, Code: 'InternalError', Message: 'The request processing has failed due to some unknown error 902417' }, /failed: InternalError/],
+  ])('names %s for the log without the code or the secret', async (_case, answer, said) => {
+    aliyun.answer(answer)
+    const failure = await new AliyunSms(aliyun.settings).deliver(message).then(() => null, (error: Error) => error.message)
+    aliyun.answer('OK')
+    expect(failure).toMatch(said)
+    expect(failure).not.toContain('902417')
+    expect(failure).not.toContain(aliyun.settings.accessKeySecret)
+  })
+
+  it('is turned away by the stand-in when it signs with another secret', async () => {
+    const failure = await new AliyunSms({ ...aliyun.settings, accessKeySecret: 'not-the-secret' }).deliver(message).then(() => null, (error: Error) => error.message)
+    expect(failure).toMatch(/SignatureDoesNotMatch/)
+    expect(aliyun.refused.at(-1)).toBe('signature does not match')
+  })
+
+  it('gives up on a provider that does not answer', async () => {
+    aliyun.answer('silence')
+    const started = Date.now()
+    const failure = await new AliyunSms({ ...aliyun.settings, timeoutMs: 300 }).deliver(message).then(() => null, (error: Error) => error.message)
+    aliyun.answer('OK')
+    expect(failure).toMatch(/^Aliyun SMS failed/)
+    expect(Date.now() - started).toBeLessThan(2000)
+  })
+})
+
+describe.each(ENGINES)('in production through Aliyun SMS on %s', (engine) => {
+  let aliyun: Awaited<ReturnType<typeof aliyunSmsStandIn>>
+  let shop: TestShop
+  let closedPort = 0
+  beforeAll(async () => {
+    aliyun = await aliyunSmsStandIn()
+    closedPort = await freePort()
+  })
+  afterAll(() => aliyun.close())
+  afterEach(async () => {
+    aliyun.answer('OK')
+    await shop.close()
+  })
+
+  async function productionShop(settings = aliyun.settings) {
+    shop = await buildTestApp(engine, { production: true, sms: settings }, { sms: 'from settings' })
+  }
+
+  it('registers with the code the provider delivered', async () => {
+    await productionShop()
+    expect(await shop.call('sms/send', { mobile: NEW_MOBILE, event: 'register' })).toMatchObject({ code: 1, msg: '发送成功' })
+    const { code } = JSON.parse(aliyun.texts.at(-1)!.templateParam) as { code: string }
+    expect(aliyun.texts.at(-1)!.phoneNumbers).toBe(NEW_MOBILE)
+    expect((await shop.call('user/register', registration(code))).code).toBe(1)
+    expect(await shop.outbox.list()).toEqual([])
+  })
+
+  it.each([
+    ['refuses the text', () => aliyun.answer({ Code: 'isv.MOBILE_NUMBER_ILLEGAL', Message: '非法手机号' }), () => aliyun.settings],
+    ['rejects the signature', () => {}, () => ({ ...aliyun.settings, accessKeySecret: 'leaked-and-rotated' })],
+    ['cannot be reached', () => {}, () => ({ ...aliyun.settings, endpoint: `127.0.0.1:${closedPort}` })],
+  ])('refuses to send and keeps no code when the provider %s', async (_case, arrange, settings) => {
+    arrange()
+    await productionShop(settings())
+    expect(await shop.call('sms/send', { mobile: NEW_MOBILE, event: 'register' })).toEqual({ code: 0, msg: SMS_FAILED, data: null })
+    expect(await shop.db.selectFrom('sms_codes').selectAll().where('mobile', '=', NEW_MOBILE).execute()).toEqual([])
   })
 })
