@@ -46,8 +46,8 @@ export interface AppOptions {
   sms?: SmsGateway
   /** The clock, replaceable in tests. */
   now?: () => number
-  /** Pino options or false; quiet unless the settings ask otherwise. */
-  logger?: boolean | { level: string }
+  /** Pino options or false; quiet unless the settings ask otherwise. A stream takes the lines instead of standard output. */
+  logger?: boolean | { level: string, stream?: { write: (line: string) => void } }
 }
 
 function clientErrorMessage(error: FastifyError): string {

@@ -88,6 +88,8 @@ export async function seededDatabase(engine: Engine, config: ServerConfig): Prom
 export interface TestShopOptions {
   /** The SMS gateway: the test's outbox unless given; 'from settings' lets the service choose as it does at start. */
   sms?: SmsGateway | 'from settings'
+  /** Collects the service's log lines, from level info up. */
+  log?: string[]
 }
 
 export async function buildTestApp(engine: Engine, overrides: Partial<ServerConfig> = {}, options: TestShopOptions = {}): Promise<TestShop> {
@@ -110,7 +112,9 @@ export async function buildTestApp(engine: Engine, overrides: Partial<ServerConf
   drawCatalogueArtwork(uploadsDir)
   const outbox = new SmsOutbox(db, { echo: false, now: () => clock.time })
   const sms = options.sms === 'from settings' ? undefined : options.sms ?? outbox
-  const app = await buildApp({ db, config, sms, now: () => clock.time })
+  const log = options.log
+  const logger = log ? { level: 'info', stream: { write: (line: string) => void log.push(line) } } : undefined
+  const app = await buildApp({ db, config, sms, now: () => clock.time, logger })
 
   const call: TestShop['call'] = async (operation, fields = {}, options = {}) => {
     const method = options.method ?? 'POST'

@@ -168,8 +168,10 @@ describe.each(ENGINES)('in production through Aliyun SMS on %s', (engine) => {
     await shop.close()
   })
 
+  let log: string[]
   async function productionShop(settings = aliyun.settings) {
-    shop = await buildTestApp(engine, { production: true, sms: settings }, { sms: 'from settings' })
+    log = []
+    shop = await buildTestApp(engine, { production: true, sms: settings }, { sms: 'from settings', log })
   }
 
   it('registers with the code the provider delivered', async () => {
@@ -179,6 +181,20 @@ describe.each(ENGINES)('in production through Aliyun SMS on %s', (engine) => {
     expect(aliyun.texts.at(-1)!.phoneNumbers).toBe(NEW_MOBILE)
     expect((await shop.call('user/register', registration(code))).code).toBe(1)
     expect(await shop.outbox.list()).toEqual([])
+  })
+
+  it('logs why the provider refused, without the code or the secret', async () => {
+    await productionShop()
+    aliyun.answer({ Code: 'isv.BUSINESS_LIMIT_CONTROL', Message: '触发分钟级流控Permits:1' })
+    await shop.call('sms/send', { mobile: NEW_MOBILE, event: 'register' })
+    aliyun.answer('OK')
+    shop.clock.advance(61 * 1000)
+    await shop.call('sms/send', { mobile: NEW_MOBILE, event: 'register' })
+    const { code } = JSON.parse(aliyun.texts.at(-1)!.templateParam) as { code: string }
+    const lines = log.join('')
+    expect(lines).toContain('isv.BUSINESS_LIMIT_CONTROL')
+    expect(lines).not.toContain(code)
+    expect(lines).not.toContain(aliyun.settings.accessKeySecret)
   })
 
   it.each([
