@@ -43,6 +43,20 @@ export interface ServerConfig {
   wechatSandboxKey: string | null
   /** Aliyun SMS, which delivers the codes when set; without it the development outbox does outside production, and production refuses to send. @default null (env VELMORA_SMS_*) */
   sms: AliyunSmsSettings | null
+  /** WeChat sign-in, which exchanges the app's login codes with WeChat when set; without it only sandbox codes sign in outside production, and production refuses. @default null (env VELMORA_WECHAT_APPID, VELMORA_WECHAT_SECRET, VELMORA_WECHAT_API_ORIGIN) */
+  wechat: WechatLoginSettings | null
+}
+
+/** The mini program whose login codes WeChat exchanges for open ids. */
+export interface WechatLoginSettings {
+  /** @default env VELMORA_WECHAT_APPID */
+  appId: string
+  /** Goes to WeChat only; never printed, stored or answered. @default env VELMORA_WECHAT_SECRET */
+  secret: string
+  /** WeChat's API, or an http:// address on this machine for a stand-in. @default 'https://api.weixin.qq.com' (env VELMORA_WECHAT_API_ORIGIN) */
+  apiOrigin: string
+  /** How long one exchange may take. @default 5000 */
+  timeoutMs: number
 }
 
 /** The Aliyun SMS account the codes go out through. */
@@ -118,20 +132,24 @@ const SMS_SETTINGS = {
 
 const LOOPBACK_HOST = /^(?:127(?:\.\d{1,3}){3}|localhost|\[::1\])$/
 
-/** Where the SMS API is: a bare host is reached over https; plain http only to a stand-in on this machine. */
+/** An API's origin: https, or plain http to a stand-in on this machine. */
+function providerOriginFrom(name: string, text: string): string {
+  let url: URL | null = null
+  try {
+    url = new URL(text)
+  }
+  catch {}
+  const plain = url?.protocol === 'http:' && LOOPBACK_HOST.test(url.hostname)
+  if (!url || (url.protocol !== 'https:' && !plain) || url.pathname !== '/' || url.search || url.username)
+    throw new Error(`${name} must be an https:// origin (http:// only on this machine)`)
+  return url.origin
+}
+
+/** Where the SMS API is: a bare host is reached over https. */
 function smsEndpointFrom(text: string | undefined): Pick<AliyunSmsSettings, 'endpoint' | 'protocol'> {
   const value = (text ?? '').trim() || 'dysmsapi.aliyuncs.com'
-  let url: URL
-  try {
-    url = new URL(/^[a-z][\w+.-]*:\/\//i.test(value) ? value : `https://${value}`)
-  }
-  catch {
-    throw new Error('VELMORA_SMS_ENDPOINT must be a host name or an https:// address')
-  }
-  const plain = url.protocol === 'http:' && LOOPBACK_HOST.test(url.hostname)
-  if ((url.protocol !== 'https:' && !plain) || url.pathname !== '/' || url.search || url.username)
-    throw new Error('VELMORA_SMS_ENDPOINT must be a host name or an https:// address (http:// only on this machine)')
-  return { endpoint: url.host, protocol: plain ? 'http' : 'https' }
+  const url = new URL(providerOriginFrom('VELMORA_SMS_ENDPOINT', /^[a-z][\w+.-]*:\/\//i.test(value) ? value : `https://${value}`))
+  return { endpoint: url.host, protocol: url.protocol === 'http:' ? 'http' : 'https' }
 }
 
 /** Aliyun SMS when its settings are given; some of them without the rest is a mistake, named at start. */
@@ -143,6 +161,18 @@ function smsFrom(env: Env): AliyunSmsSettings | null {
   if (missing.length)
     throw new Error(`Aliyun SMS is half set up: ${missing.join(', ')} ${missing.length === 1 ? 'is' : 'are'} missing`)
   return { ...given, ...smsEndpointFrom(env.VELMORA_SMS_ENDPOINT), timeoutMs: 5000 }
+}
+
+/** WeChat sign-in when both its app id and secret are given; one without the other is a mistake, named at start. */
+function wechatFrom(env: Env): WechatLoginSettings | null {
+  const appId = (env.VELMORA_WECHAT_APPID ?? '').trim()
+  const secret = (env.VELMORA_WECHAT_SECRET ?? '').trim()
+  if (appId === '' && secret === '' && !env.VELMORA_WECHAT_API_ORIGIN)
+    return null
+  const missing = [appId === '' && 'VELMORA_WECHAT_APPID', secret === '' && 'VELMORA_WECHAT_SECRET'].filter(Boolean)
+  if (missing.length)
+    throw new Error(`WeChat sign-in is half set up: ${missing.join(', ')} ${missing.length === 1 ? 'is' : 'are'} missing`)
+  return { appId, secret, apiOrigin: providerOriginFrom('VELMORA_WECHAT_API_ORIGIN', env.VELMORA_WECHAT_API_ORIGIN || 'https://api.weixin.qq.com'), timeoutMs: 5000 }
 }
 
 export function loadConfig(env: Env = process.env, root: string = PROJECT_ROOT): ServerConfig {
@@ -172,5 +202,6 @@ export function loadConfig(env: Env = process.env, root: string = PROJECT_ROOT):
     logLevel: env.VELMORA_LOG_LEVEL || 'warn',
     wechatSandboxKey: env.VELMORA_WECHAT_SANDBOX_KEY || null,
     sms: smsFrom(env),
+    wechat: wechatFrom(env),
   }
 }

@@ -1,6 +1,6 @@
 import type { Db } from '../db/open'
+import type { WechatLoginSettings } from '../config'
 import type { UserRow } from '../db/tables'
-import { createHash } from 'node:crypto'
 import { inTransaction } from '../db/open'
 import { refuse } from './errors'
 import { MOBILE_PATTERN } from './input'
@@ -11,6 +11,7 @@ import { wholeAddress } from './pictures'
 import { createSession, endOtherSessions } from './sessions'
 import { checkCode, spendCode } from './sms'
 import { uploadedPicturePath } from './uploads'
+import { openIdForLoginCode } from './wechatLogin'
 
 export type { UserRow }
 
@@ -232,23 +233,9 @@ export async function referralChain(db: Db, userId: number): Promise<{ pid: numb
   return { pid: row?.pid ?? null, gpid: row?.gpid ?? null }
 }
 
-const SANDBOX_PREFIX = 'wxsandbox-'
-
-/** The sandbox WeChat code names a device; the same device always gets the same open id. */
-export function sandboxOpenId(code: string): string | null {
-  if (!code.startsWith(SANDBOX_PREFIX) || code.length > 200)
-    return null
-  const rest = code.slice(SANDBOX_PREFIX.length)
-  const cut = rest.lastIndexOf('-')
-  const device = rest.slice(0, Math.max(cut, 0))
-  const nonce = rest.slice(cut + 1)
-  if (cut <= 0 || !/^[\w-]+$/.test(device) || !/^\w+$/.test(nonce))
-    return null
-  return `o${createHash('sha256').update(`velmora-sandbox:${device}`).digest('base64url').slice(0, 27)}`
-}
-
-export async function wechatSession(db: Db, fields: { code: string, pid: number | null }, now: number): Promise<{ openid: string, userInfo: { id: number } }> {
-  const openid = sandboxOpenId(fields.code) ?? refuse('登录凭证无效')
+/** The account of the WeChat user a login code stands for, made on the first sign-in under the sharer who brought them. */
+export async function wechatSession(db: Db, settings: { production: boolean, wechat: WechatLoginSettings | null }, fields: { code: string, pid: number | null }, now: number): Promise<{ openid: string, userInfo: { id: number } }> {
+  const openid = await openIdForLoginCode(settings, fields.code)
   const existing = await db.selectFrom('users').select('id').where('openid', '=', openid).executeTakeFirst()
   if (existing)
     return { openid, userInfo: { id: existing.id } }

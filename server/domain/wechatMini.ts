@@ -19,6 +19,8 @@ const TAG_BYTES = 16
 const AAD = Buffer.from('velmora:phone-number:v1')
 
 const INVALID = '手机号授权无效，请重新授权'
+/** The refusal in production, where no platform vouches for phone numbers. */
+export const PHONE_SIGN_IN_UNAVAILABLE = '微信手机号登录暂未开通'
 
 export interface PhoneAuthorisation {
   iv: string
@@ -133,6 +135,9 @@ async function wechatOnlyAccount(db: Db, uid: number | null) {
  * chooses the account.
  */
 export async function loginForWechatMini(db: Db, config: ServerConfig, fields: PhoneAuthorisation & { uid: number | null }, now: number): Promise<UserProfile> {
+  // only the sandbox enciphers these, and production has no sandbox; WeChat's own would need session keys, which are never kept
+  if (config.production)
+    refuse(PHONE_SIGN_IN_UNAVAILABLE)
   const { mobile, nonce } = await readPhoneNumber(db, config, fields, now)
   return inTransaction(db, async (trx) => {
     await trx.deleteFrom('phone_authorisations').where('used_at', '<', now - USED_KEPT_MS).execute()

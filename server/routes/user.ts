@@ -45,7 +45,7 @@ export function userRoutes(app: FastifyInstance, services: Services): void {
     return ok({ userinfo }, '注册成功')
   })
 
-  operation(app, '/user/authSession', { fields: WechatFields }, async (_request, fields) => ok(await wechatSession(db, fields, now())))
+  operation(app, '/user/authSession', { fields: WechatFields }, async (_request, fields) => ok(await wechatSession(db, config, fields, now())))
 
   operation(app, '/user/user_message', { auth: true }, async request => ok(profileOf((await findUser(db, signedIn(request)))!, config.publicOrigin)))
 

@@ -66,3 +66,22 @@ describe('Aliyun SMS settings', () => {
     expect(() => loadConfig(env)).toThrow(`Aliyun SMS is half set up: ${missing}`)
   })
 })
+
+describe('WeChat sign-in settings', () => {
+  it.each([
+    [{}, null],
+    [{ VELMORA_WECHAT_APPID: 'wx0123456789abcdef', VELMORA_WECHAT_SECRET: 's3cret' }, { appId: 'wx0123456789abcdef', secret: 's3cret', apiOrigin: 'https://api.weixin.qq.com', timeoutMs: 5000 }],
+    [{ VELMORA_WECHAT_APPID: 'wx0123456789abcdef', VELMORA_WECHAT_SECRET: 's3cret', VELMORA_WECHAT_API_ORIGIN: 'http://127.0.0.1:4200/' }, { appId: 'wx0123456789abcdef', secret: 's3cret', apiOrigin: 'http://127.0.0.1:4200', timeoutMs: 5000 }],
+  ])('%j give %j', (env, wechat) => {
+    expect(loadConfig(env).wechat).toEqual(wechat)
+  })
+
+  it.each([
+    [{ VELMORA_WECHAT_APPID: 'wx0123456789abcdef' }, 'WeChat sign-in is half set up: VELMORA_WECHAT_SECRET is missing'],
+    [{ VELMORA_WECHAT_SECRET: 's3cret' }, 'WeChat sign-in is half set up: VELMORA_WECHAT_APPID is missing'],
+    [{ VELMORA_WECHAT_API_ORIGIN: 'https://api.weixin.qq.com' }, 'WeChat sign-in is half set up: VELMORA_WECHAT_APPID, VELMORA_WECHAT_SECRET are missing'],
+    [{ VELMORA_WECHAT_APPID: 'wx0123456789abcdef', VELMORA_WECHAT_SECRET: 's3cret', VELMORA_WECHAT_API_ORIGIN: 'http://api.weixin.qq.com' }, 'VELMORA_WECHAT_API_ORIGIN must be an https:// origin (http:// only on this machine)'],
+  ])('%j stop the start: %s', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message)
+  })
+})
