@@ -7,6 +7,7 @@ import { drawCatalogueArtwork, seedIfEmpty } from './db/seed'
 import { drawHallArtwork } from './db/seed/halls'
 import { startAutoCancel } from './domain/orders'
 import { startReservationSweep } from './domain/reservations'
+import { providerSummary } from './providers'
 
 /** Builds the client when its sources are newer than the build; a failed build leaves the service running. */
 async function ensureClient(distDir: string): Promise<void> {
@@ -48,7 +49,8 @@ async function main(): Promise<void> {
   const stopAutoCancel = startAutoCancel(database.db, Date.now)
   startReservationSweep(database.db, Date.now)
   console.log(`Velmora is running at http://${config.host}:${config.port}/`)
-  if (!config.production)
+  console.log(providerSummary(config).map(line => `  ${line}`).join('\n'))
+  if (!config.production && !config.sms)
     console.log(`SMS codes appear on this console and at http://${config.host}:${config.port}/dev/sms-outbox`)
 
   const stop = async () => {
