@@ -8,9 +8,11 @@ import { up as addShops } from '../../server/db/migrations/0009_merchant_shop'
 import { DEMO_CUSTOMER_MOBILE, DEMO_MERCHANT_MOBILE } from '../../server/db/seed'
 import { SHOP_CUSTOMERS } from '../../server/db/seed/merchant'
 import { BAD_MONTH, NOT_A_MERCHANT } from '../../server/domain/merchant'
-import { formatYuan } from '../../server/domain/money'
+import { formatYuan, parseYuan } from '../../server/domain/money'
 import { hashPasswordSync } from '../../server/domain/passwords'
 import { buildTestApp, ENGINES, insertProduct, seededDatabase, START } from './helpers'
+
+interface SeededCard { id: number, hall_id: number, hall_message: { money: string }, order_money: string, dish_list: string }
 
 const at = (text: string) => Date.parse(`${text}+08:00`)
 const HOUR = 3_600_000
@@ -350,6 +352,30 @@ describe.each(ENGINES)('on %s', (engine) => {
       const before = await stateOf(id)
       expect((await business('confirm_delivery', { id }, token)).code).toBe(0)
       expect(await stateOf(id)).toEqual(before)
+    })
+
+    it('of a freshly seeded shop each carry their hall\'s price, which the booking\'s amount includes', async () => {
+      const fresh = await buildTestApp(engine)
+      try {
+        const token = await fresh.signIn(DEMO_MERCHANT_MOBILE, fresh.config.merchantPassword)
+        const prices = new Map((await fresh.db.selectFrom('halls').select(['id', 'price_fen']).execute()).map(hall => [hall.id, hall.price_fen]))
+        const cards: SeededCard[] = []
+        for (const status of [2, 3, 4])
+          cards.push(...(await fresh.call('bussiness/experience_order', { status }, { token })).data)
+        expect(cards.length).toBeGreaterThanOrEqual(10)
+        for (const card of cards) {
+          const hallFen = prices.get(card.hall_id)!
+          const dishes = JSON.parse(card.dish_list) as { money: string, num: number }[]
+          expect(hallFen).toBeGreaterThan(0)
+          expect(card.hall_message.money).toBe(formatYuan(hallFen))
+          expect(card.order_money).toBe(formatYuan(hallFen + dishes.reduce((sum, dish) => sum + parseYuan(dish.money)! * dish.num, 0)))
+          const { data } = await fresh.call('bussiness/experience_order_detail', { id: card.id }, { token })
+          expect(data.hall_message.money).toBe(formatYuan(hallFen))
+        }
+      }
+      finally {
+        await fresh.close()
+      }
     })
 
     it('of the demo merchant include checked ones of its own customers, ready to confirm', async () => {

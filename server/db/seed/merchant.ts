@@ -110,7 +110,7 @@ async function seedGoodsOrders(db: Db, customers: number[], now: number): Promis
 }
 
 async function seedReservations(db: Db, customers: number[], now: number): Promise<void> {
-  const halls = await db.selectFrom('halls').select('id').orderBy('sort').orderBy('id').execute()
+  const halls = await db.selectFrom('halls').select(['id', 'price_fen']).orderBy('sort').orderBy('id').execute()
   const dishes = await db.selectFrom('dishes').select(['id', 'type_id', 'name', 'image', 'price_fen']).orderBy('sort').orderBy('id').limit(6).execute()
   if (halls.length < 3 || dishes.length < 6)
     throw new Error('the halls seed holds too few halls or dishes for the shop\'s reservations')
@@ -119,15 +119,17 @@ async function seedReservations(db: Db, customers: number[], now: number): Promi
     const window = slot(now, days, slotIndex)
     const created = window.start_at - (2 + index % 3) * DAY - (37 + index * 53) * MINUTE
     const paidAt = created + 3 * MINUTE
+    // the last halls, so these windows never meet the demo customer's reservations at the first ones
+    const hall = halls[halls.length - 1 - (index % 3)]!
     const row = await db.insertInto('reservations').values({
       user_id: customers[who]!,
-      // the last halls, so these windows never meet the demo customer's reservations at the first ones
-      hall_id: halls[halls.length - 1 - (index % 3)]!.id,
+      hall_id: hall.id,
       order_sn: `seed-shop-${index}`,
       state,
       ...window,
       server: index % 2 === 0 ? 2 : 1,
-      hall_fen: 0,
+      // the hall's price at booking, as a booking records it
+      hall_fen: hall.price_fen,
       code: String(527_193 + index * 86_243).slice(-6),
       created_at: created,
       paid_at: paidAt,
@@ -141,7 +143,8 @@ async function seedReservations(db: Db, customers: number[], now: number): Promi
     const courses = [{ initial: true, lines: booked, at: created }, ...(added ? [{ initial: false, lines: added, at: window.start_at + 30 * MINUTE }] : [])]
     for (const course of courses) {
       const lines = course.lines.map(([which, num]) => ({ dish: dishes[which]!, num }))
-      const totalFen = lines.reduce((sum, { dish, num }) => sum + dish.price_fen * num, 0)
+      // the booking course pays for the hall as well as its dishes
+      const totalFen = (course.initial ? hall.price_fen : 0) + lines.reduce((sum, { dish, num }) => sum + dish.price_fen * num, 0)
       const { id } = await db.insertInto('reservation_courses').values({
         reservation_id: row.id,
         is_initial: course.initial ? 1 : 0,

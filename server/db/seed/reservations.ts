@@ -31,7 +31,7 @@ export async function seedReservations(db: Db, now: number): Promise<void> {
   // a live shop opens without the demo accounts unless their passwords are set
   if (!customer)
     return
-  const halls = await db.selectFrom('halls').select('id').orderBy('sort').orderBy('id').limit(6).execute()
+  const halls = await db.selectFrom('halls').select(['id', 'price_fen']).orderBy('sort').orderBy('id').limit(6).execute()
   const dishes = await db.selectFrom('dishes').select(['id', 'type_id', 'name', 'image', 'price_fen']).orderBy('sort').orderBy('id').limit(6).execute()
   if (halls.length < 6 || dishes.length < 3)
     throw new Error('the halls seed holds too few halls or dishes for the opening reservations')
@@ -47,14 +47,16 @@ export async function seedReservations(db: Db, now: number): Promise<void> {
   for (const [at, plan] of plans.entries()) {
     const created = now - plan.ago
     const paid = plan.state !== 'unpaid' && plan.state !== 'cancelled'
+    const hall = halls[at]!
     const row = await db.insertInto('reservations').values({
       user_id: customer.id,
-      hall_id: halls[at]!.id,
+      hall_id: hall.id,
       order_sn: `seed-${at}`,
       state: plan.state,
       ...plan.window,
       server: at % 2 === 0 ? 2 : 1,
-      hall_fen: 0,
+      // the hall's price at booking, as a booking records it
+      hall_fen: hall.price_fen,
       code: String(318_406 + at * 104_729).slice(-6),
       created_at: created,
       paid_at: paid ? created + 3 * MINUTE : null,
@@ -67,7 +69,8 @@ export async function seedReservations(db: Db, now: number): Promise<void> {
     const courses = [{ initial: true, lines: plan.dishes }, ...(plan.added ? [{ initial: false, lines: plan.added }] : [])]
     for (const course of courses) {
       const lines = course.lines.map(([which, num]) => ({ dish: dishes[which]!, num }))
-      const totalFen = lines.reduce((sum, { dish, num }) => sum + dish.price_fen * num, 0)
+      // the booking course pays for the hall as well as its dishes
+      const totalFen = (course.initial ? hall.price_fen : 0) + lines.reduce((sum, { dish, num }) => sum + dish.price_fen * num, 0)
       const { id } = await db.insertInto('reservation_courses').values({
         reservation_id: row.id,
         is_initial: course.initial ? 1 : 0,
