@@ -42,6 +42,17 @@ const PRESENT = '\\S'
 const ID = '(?=\\d{1,12}(?!\\d))0*[1-9]\\d*'
 const WHOLE_ID = new RegExp(`^${ID}$`)
 
+// C0 controls but tab and line breaks, DEL and C1: no keyboard types them, and SQLite reads a text only up to a NUL
+const NO_CONTROL = '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F]*$'
+
+/** What a text field answers when it holds a control character, unless it names its own refusal. */
+export const CONTROL_REFUSAL = '输入内容不能包含控制字符'
+
+/** The check every text field makes, typed by a person or filled in by the client. */
+function plain(refusal = CONTROL_REFUSAL): TString {
+  return check(NO_CONTROL, refusal)
+}
+
 function anyCase(word: string): string {
   return [...word].map(ch => /[a-z]/.test(ch) ? `[${ch}${ch.toUpperCase()}]` : ch).join('')
 }
@@ -57,22 +68,22 @@ function decoded<S extends TSchema, T>(schema: S, decode: (text: string) => T) {
 }
 
 export const field = {
-  /** Any text, trimmed. */
-  text: () => decoded(Type.String(), trim),
+  /** Any text without control characters, trimmed. */
+  text: () => decoded(plain(), trim),
 
   /** A text that must not be empty after trimming. */
-  required: (refusal: string) => decoded(check(PRESENT, refusal), trim),
+  required: (refusal: string) => decoded(Type.Intersect([check(PRESENT, refusal), plain()]), trim),
 
   /** A text that must not be empty and may hold at most `max` characters after trimming. */
-  requiredShort: (max: number, refusals: { empty: string, long: string }) =>
-    decoded(Type.Intersect([check(PRESENT, refusals.empty), check(trimmed(`${CHARACTER}{0,${max}}`), refusals.long)]), trim),
+  requiredShort: (max: number, refusals: { empty: string, long: string, control?: string }) =>
+    decoded(Type.Intersect([check(PRESENT, refusals.empty), plain(refusals.control), check(trimmed(`${CHARACTER}{0,${max}}`), refusals.long)]), trim),
 
   /** A text taken exactly as typed (passwords): only an empty one is missing. */
-  verbatim: (refusal: string) => Type.String({ minLength: 1, refusal }),
+  verbatim: (refusal: string) => Type.Intersect([Type.String({ minLength: 1, refusal }), plain()]),
 
   /** A text taken exactly as typed, that must be present and hold between `min` and `max` characters. */
   verbatimLength: (min: number, max: number, refusals: { empty: string, length: string }) =>
-    Type.Intersect([Type.String({ minLength: 1, refusal: refusals.empty }), check(`^${CHARACTER}{${min},${max}}$`, refusals.length)]),
+    Type.Intersect([Type.String({ minLength: 1, refusal: refusals.empty }), plain(), check(`^${CHARACTER}{${min},${max}}$`, refusals.length)]),
 
   /** A positive whole id of up to twelve digits. */
   id: (refusal: string) => decoded(check(trimmed(ID), refusal), text => Number(text.trim())),

@@ -8,9 +8,9 @@ import { regionEntries } from '../domain/regions'
 import { ok, operation, signedIn } from '../http'
 
 const addressFields = {
-  name: field.requiredShort(30, { empty: '请输入收货人姓名', long: '收货人姓名最多30个字' }),
+  name: field.requiredShort(30, { empty: '请输入收货人姓名', long: '收货人姓名最多30个字', control: '收货人姓名不能包含控制字符' }),
   mobile: field.mobile({ empty: '请输入手机号码', malformed: '请输入正确的手机号码' }),
-  address: field.requiredShort(200, { empty: '请输入详细地址', long: '详细地址最多200个字' }),
+  address: field.requiredShort(200, { empty: '请输入详细地址', long: '详细地址最多200个字', control: '详细地址不能包含控制字符' }),
   province_id: field.id('请选择所在省份'),
   city_id: field.id('请选择所在城市'),
   area_id: field.id('请选择所在区县'),

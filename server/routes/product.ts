@@ -16,7 +16,7 @@ const ListFields = Type.Object({
 })
 
 const SearchFields = Type.Object({
-  name: field.requiredShort(50, { empty: '请输入关键字', long: '关键字不能超过50个字' }),
+  name: field.requiredShort(50, { empty: '请输入关键字', long: '关键字不能超过50个字', control: '关键字不能包含控制字符' }),
 })
 
 const ProductFields = Type.Object({ id: field.id('商品不存在') })

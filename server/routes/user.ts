@@ -14,7 +14,7 @@ const LoginFields = Type.Object({
 
 // in the order the sign-up screen lists them, which is the order their refusals come in
 const RegisterFields = Type.Object({
-  username: field.requiredShort(20, { empty: '请输入用户名', long: '用户名不能超过20个字符' }),
+  username: field.requiredShort(20, { empty: '请输入用户名', long: '用户名不能超过20个字符', control: '用户名不能包含控制字符' }),
   mobile: field.mobile(),
   captcha: field.required('请输入验证码'),
   password: field.verbatimLength(6, 20, { empty: '请输入密码', length: '密码长度应为6-20位' }),

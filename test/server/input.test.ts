@@ -1,7 +1,7 @@
 import type { TSchema } from '@sinclair/typebox'
 import { TypeCompiler } from '@sinclair/typebox/compiler'
 import { describe, expect, it } from 'vitest'
-import { field } from '../../server/domain/input'
+import { CONTROL_REFUSAL, field } from '../../server/domain/input'
 
 /** The decoded value of a field text, or the refusal it gets. */
 function read(schema: TSchema, text: string): unknown {
@@ -85,4 +85,31 @@ describe('field texts', () => {
   ])('a verbatim text %j stays %j', (text, expected) => {
     expect(read(field.verbatim('请输入密码'), text)).toEqual(expected)
   })
+
+  const TEXT_FIELDS: [string, TSchema, string][] = [
+    ['text', field.text(), CONTROL_REFUSAL],
+    ['required', field.required('为空'), CONTROL_REFUSAL],
+    ['requiredShort', field.requiredShort(20, { empty: '为空', long: '太长' }), CONTROL_REFUSAL],
+    ['requiredShort with its own refusal', field.requiredShort(20, { empty: '为空', long: '太长', control: '关键字不能包含控制字符' }), '关键字不能包含控制字符'],
+    ['verbatim', field.verbatim('请输入密码'), CONTROL_REFUSAL],
+    ['verbatimLength', field.verbatimLength(1, 20, { empty: '请输入密码', length: '密码长度应为6-20位' }), CONTROL_REFUSAL],
+  ]
+  const CONTROLS = ['\u0000', '\u0001', '\u0008', '\u000B', '\u000C', '\u000E', '\u001F', '\u007F', '\u0080', '\u009F']
+
+  it.each(TEXT_FIELDS.flatMap(([kind, schema, refusal]) => CONTROLS.map(ch => [kind, JSON.stringify(ch), schema, refusal] as const)))(
+    'a %s field refuses a text holding %s',
+    (_kind, shown, schema, refusal) => {
+      const ch = JSON.parse(shown) as string
+      expect(read(schema, `茶${ch}友`)).toEqual(refused(refusal))
+      // alone, a vertical tab or form feed reads as white space, which a required field refuses as empty first
+      expect(read(schema, ch)).toHaveProperty('refusal')
+    },
+  )
+
+  it.each(TEXT_FIELDS.flatMap(([kind, schema]) => ['西湖 龙井', '🍵 茶友', '第一行\n第二行\t制表', '\u200B茶'].map(text => [kind, text, schema] as const)))(
+    'a %s field keeps %j',
+    (_kind, text, schema) => {
+      expect(read(schema, text)).not.toHaveProperty('refusal')
+    },
+  )
 })
