@@ -132,13 +132,13 @@ function beijingText(at: number): string {
   return new Date(at + BEIJING_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
 }
 
-/** The halls that no reservation holds during a window the time selector can produce. */
-export async function freeHalls(db: Db, startText: string, endText: string, now: number): Promise<HallRecord[]> {
+/** The halls that no reservation holds during a window the time selector can produce; the caller's own unpaid ones hold none for them. */
+export async function freeHalls(db: Db, startText: string, endText: string, now: number, userId: number | null = null): Promise<HallRecord[]> {
   if (!startText.trim() || !endText.trim())
     refuse('请选择预约时间')
   const window = checkWindow(startText, endText, await slotStepMinutes(db), now)
   // unpaid reservations past their time to pay give their window back first, as a booking would find it
   await advanceReservations(db, now)
-  const booked = new Set(await hallsBookedDuring(db, window.startAt, window.endAt))
+  const booked = new Set(await hallsBookedDuring(db, window.startAt, window.endAt, userId))
   return (await hallList(db, null)).filter(hall => !booked.has(hall.id))
 }

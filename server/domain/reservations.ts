@@ -128,17 +128,27 @@ export function startReservationSweep(db: Db, now: () => number, everyMs = 30_00
   return () => clearInterval(timer)
 }
 
-/** Ids of the halls held by a reservation sharing a moment with the window (ends as moments or "YYYY-MM-DD HH:MM"). */
-export async function hallsBookedDuring(db: Db, start: number | string, end: number | string): Promise<number[]> {
-  const startAt = typeof start === 'number' ? start : windowMoment(start)
-  const endAt = typeof end === 'number' ? end : windowMoment(end)
-  const rows = await db.selectFrom('reservations').select('hall_id').distinct()
+/** Reservations holding a hall for some moment of the window: they overlap it, or begin with it. */
+function holdingDuring(db: Db, startAt: number, endAt: number) {
+  return db.selectFrom('reservations')
     .where('state', 'in', HOLDING)
     .where(eb => eb.or([
       eb.and([eb('start_at', '<', endAt), eb('end_at', '>', startAt)]),
       eb('start_at', '=', startAt),
     ]))
-    .execute()
+}
+
+/**
+ * Ids of the halls held by a reservation sharing a moment with the window (ends as moments or "YYYY-MM-DD HH:MM");
+ * a customer's own unpaid ones leave a hall free to them, as booking it again replaces them.
+ */
+export async function hallsBookedDuring(db: Db, start: number | string, end: number | string, forUser: number | null = null): Promise<number[]> {
+  const startAt = typeof start === 'number' ? start : windowMoment(start)
+  const endAt = typeof end === 'number' ? end : windowMoment(end)
+  let query = holdingDuring(db, startAt, endAt).select('hall_id').distinct()
+  if (forUser !== null)
+    query = query.where(eb => eb.not(eb.and([eb('user_id', '=', forUser), eb('state', '=', 'unpaid')])))
+  const rows = await query.execute()
   return rows.map(row => row.hall_id)
 }
 
@@ -257,6 +267,16 @@ function checkMoney(sentFen: number, totalFen: number): void {
     refuse('订单金额已变动，请刷新后重试')
 }
 
+const WINDOW_TAKEN = '该时段已被预定，请选择其他时段'
+
+/** Cancels an unpaid reservation that a new booking of its window replaces, giving back its balance part. */
+async function replaceBooking(trx: Transaction<Database>, reservationId: number, now: number): Promise<void> {
+  const course = await trx.selectFrom('reservation_courses').select(['id', 'reservation_id', 'is_initial'])
+    .where('reservation_id', '=', reservationId).where('is_initial', '=', 1).executeTakeFirstOrThrow()
+  if (!await cancelCourse(trx, course, now))
+    refuse(WINDOW_TAKEN)
+}
+
 export interface BookingFields {
   hall_id: number
   money: number
@@ -269,7 +289,8 @@ export interface BookingFields {
 
 /**
  * Books a hall for a window at the service's own prices, in one transaction that first takes the hall's lock row,
- * so of two bookings of overlapping windows the second sees the first and is refused.
+ * so of two bookings of overlapping windows the second sees the first: refused when it is another customer's or paid,
+ * replaced when it is the same customer's unpaid one.
  */
 export async function createReservation(db: Db, userId: number, fields: BookingFields, now: number): Promise<BookingOutcome> {
   const window: ReservationWindow = checkWindow(fields.start_time, fields.end_time, await slotStepMinutes(db), now)
@@ -288,9 +309,12 @@ export async function createReservation(db: Db, userId: number, fields: BookingF
     // the lock row's write holds other bookings of this hall until this transaction ends
     await trx.insertInto('hall_locks').values({ hall_id: hall.id, locked_at: now })
       .onConflict(oc => oc.column('hall_id').doUpdateSet({ locked_at: now })).execute()
-    const taken = await hallsBookedDuring(trx, window.startAt, window.endAt)
-    if (taken.includes(hall.id))
-      refuse('该时段已被预定，请选择其他时段')
+    const holders = await holdingDuring(trx, window.startAt, window.endAt).select(['id', 'user_id', 'state']).where('hall_id', '=', hall.id).execute()
+    if (holders.some(held => held.user_id !== userId || held.state !== 'unpaid'))
+      refuse(WINDOW_TAKEN)
+    // the customer's own unpaid booking gives way: a payment they cancelled leaves it holding the window they choose again
+    for (const held of holders)
+      await replaceBooking(trx, held.id, now)
 
     const row = await trx.insertInto('reservations').values({
       user_id: userId,

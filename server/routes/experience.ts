@@ -33,8 +33,9 @@ export function experienceRoutes(app: FastifyInstance, services: Services): void
 
   operation(app, '/experience/experience_dish_type', {}, async () => ok(await menu(db)))
 
-  operation(app, '/experience/screen_experience', { fields: WindowFields }, async (_request, fields) =>
-    ok(await freeHalls(db, fields.start_time, fields.end_time, now())))
+  // a signed-in customer's own unpaid bookings leave their halls free to them
+  operation(app, '/experience/screen_experience', { fields: WindowFields }, async (request, fields) =>
+    ok(await freeHalls(db, fields.start_time, fields.end_time, now(), request.userId)))
 
   operation(app, '/experience/experience_collection', { fields: HallFields, auth: true }, async (request, { id }) => {
     await addFavourite(db, signedIn(request), id, now())

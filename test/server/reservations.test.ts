@@ -85,7 +85,7 @@ describe.each(ENGINES)('on %s', (engine) => {
 
   it('books the windows the selector offers late in the evening: the day\'s end, and a start equal to its end', async () => {
     shop.clock.time = Date.parse('2024-04-01T21:57:00+08:00')
-    expect((await book(booking(undefined, { start_time: '2024-04-01 23:59', end_time: '2024-04-01 23:59' }))).code).toBe(1)
+    expect((await book(booking(undefined, { start_time: '2024-04-01 23:59', end_time: '2024-04-01 23:59' }), other)).code).toBe(1)
     expect((await book(booking(undefined, { start_time: '2024-04-01 23:59', end_time: '2024-04-01 23:59' }))).msg).toBe('该时段已被预定，请选择其他时段')
     // a window ending at the moment another one holds only meets it, as 10:00–12:00 meets 12:00–14:00
     expect((await book(booking(undefined, { start_time: '2024-04-01 22:00', end_time: '2024-04-01 23:59' }))).code).toBe(1)
@@ -147,26 +147,96 @@ describe.each(ENGINES)('on %s', (engine) => {
     expect(await shop.db.selectFrom('reservations').select('id').where('hall_id', '=', hallId).execute()).toEqual([])
   })
 
-  it('books exactly one of ten parallel requests for the same window', async () => {
-    const replies = await Promise.all(Array.from({ length: 10 }, () => book(booking())))
-    expect(replies.filter(reply => reply.code === 1)).toHaveLength(1)
-    expect(replies.filter(reply => reply.code === 0).map(reply => reply.msg)).toEqual(Array.from({ length: 9 }, () => '该时段已被预定，请选择其他时段'))
-    expect(await shop.db.selectFrom('reservations').select('id').where('hall_id', '=', hallId).execute()).toHaveLength(1)
+  /** The reservations of the test's hall as state and owner, oldest first. */
+  const bookingsOfHall = async () => (await shop.db.selectFrom('reservations as r').innerJoin('users as u', 'u.id', 'r.user_id')
+    .select(['r.state', 'u.mobile']).where('r.hall_id', '=', hallId).orderBy('r.id').execute())
+    .map(row => [row.mobile === DEMO_CUSTOMER_MOBILE ? 'customer' : 'other', row.state])
+
+  it('of ten parallel requests for one window by two customers, the first one\'s hold it, the other\'s are refused', async () => {
+    const askers = Array.from({ length: 10 }, (_, n) => (n % 2 === 0 ? token : other))
+    const replies = await Promise.all(askers.map(as => book(booking(), as)))
+    const holding = await shop.db.selectFrom('reservations').select('user_id').where('hall_id', '=', hallId).where('state', '=', 'unpaid').execute()
+    expect(holding).toHaveLength(1)
+    const winner = askers[replies.findIndex(reply => reply.code === 1)]
+    // the winner's later requests replace its earlier ones; every request of the other customer is refused
+    expect(replies.map((reply, n) => askers[n] === winner ? reply.code : reply.msg))
+      .toEqual(askers.map(as => as === winner ? 1 : '该时段已被预定，请选择其他时段'))
+    expect((await bookingsOfHall()).filter(([, state]) => state === 'cancelled')).toHaveLength(4)
+  })
+
+  it('of ten parallel requests by one customer paying part from the balance, one holds the window and the balance is taken once', async () => {
+    await setBalance(100)
+    const replies = await Promise.all(Array.from({ length: 10 }, () => book({ ...booking(), is_balance: 1 })))
+    expect(replies.map(reply => reply.code)).toEqual(Array.from({ length: 10 }, () => 1))
+    expect((await bookingsOfHall()).map(([, state]) => state).sort()).toEqual([...Array.from({ length: 9 }, () => 'cancelled'), 'unpaid'])
+    expect(await balanceOf()).toBe(0)
+    const held = await shop.db.selectFrom('reservation_courses as c').innerJoin('reservations as r', 'r.id', 'c.reservation_id')
+      .select('c.balance_fen').where('r.hall_id', '=', hallId).where('c.state', '=', 'unpaid').execute()
+    expect(held).toEqual([{ balance_fen: 100 }])
+  })
+
+  it.each<[string, 'replaces it' | 'is refused', 'customer' | 'other', boolean, Fields]>([
+    ['the customer\'s own unpaid one of the same window', 'replaces it', 'customer', false, TOMORROW_EVENING],
+    ['the customer\'s own unpaid one of an overlapping window', 'replaces it', 'customer', false, { start_time: '2024-04-02 16:00', end_time: '2024-04-02 20:00' }],
+    ['the customer\'s own paid one', 'is refused', 'customer', true, TOMORROW_EVENING],
+    ['another customer\'s unpaid one', 'is refused', 'other', false, TOMORROW_EVENING],
+    ['another customer\'s paid one', 'is refused', 'other', true, TOMORROW_EVENING],
+  ])('with %s holding the hall, the customer\'s booking %s', async (_case, outcome, holder, paid, window) => {
+    const replaced = outcome === 'replaces it'
+    const first = await book(booking(undefined, window), holder === 'customer' ? token : other)
+    if (paid)
+      expect((await pay(first.data, holder === 'customer' ? token : other)).code).toBe(1)
+    const again = await book(booking())
+    if (replaced) {
+      expect(again).toMatchObject({ code: 1, data: expect.stringMatching(/^R\d+$/) })
+      expect(await bookingsOfHall()).toEqual([['customer', 'cancelled'], ['customer', 'unpaid']])
+      expect((await shop.call('pay/unify', { order_id: first.data }, { method: 'GET', token })).msg).toBe('订单已取消')
+      expect((await pay(again.data)).code).toBe(1)
+    }
+    else {
+      expect(again).toEqual({ code: 0, msg: '该时段已被预定，请选择其他时段', data: null })
+      expect(await bookingsOfHall()).toEqual([[holder, paid ? 'paid' : 'unpaid']])
+    }
+  })
+
+  it('replaces the customer\'s own unpaid booking at that hall only, giving back its balance part', async () => {
+    const elsewhere = hallId
+    const kept = await book(booking())
+    hallId = await newHall()
+    await setBalance(100)
+    const replaced = await book({ ...booking(), is_balance: 1 })
+    expect(await balanceOf()).toBe(0)
+    expect((await book(booking())).code).toBe(1)
+    expect(await balanceOf()).toBe(100)
+    expect(await bookingsOfHall()).toEqual([['customer', 'cancelled'], ['customer', 'unpaid']])
+    const stateOf = async (paymentId: string) => (await shop.call('pay/unify', { order_id: paymentId }, { method: 'GET', token })).msg
+    expect([await stateOf(kept.data), await stateOf(replaced.data)]).toEqual(['', '订单已取消'])
+    expect((await shop.db.selectFrom('reservations').select('state').where('hall_id', '=', elsewhere).execute())).toEqual([{ state: 'unpaid' }])
+  })
+
+  it('offers the customer a hall their own unpaid booking holds, and no one else', async () => {
+    await book(booking())
+    const free = async (as?: string) => ((await shop.call('experience/screen_experience', TOMORROW_EVENING, { token: as })).data as { id: number }[]).map(hall => hall.id)
+    expect(await free(token)).toContain(hallId)
+    expect(await free(other)).not.toContain(hallId)
+    expect(await free()).not.toContain(hallId)
   })
 
   it('refuses overlapping windows but not adjacent ones, and frees a window once cancelled or timed out', async () => {
-    expect((await book(booking())).code).toBe(1)
+    expect((await book(booking(), other)).code).toBe(1)
     const overlapping = [['2024-04-02 16:00', '2024-04-02 20:00'], ['2024-04-02 18:00', '2024-04-02 18:00'], ['2024-04-02 18:00', '2024-04-02 23:59']]
     for (const [start_time, end_time] of overlapping)
       expect((await book(booking(undefined, { start_time, end_time }))).msg).toBe('该时段已被预定，请选择其他时段')
     expect((await book(booking(undefined, { start_time: '2024-04-02 20:00', end_time: '2024-04-02 22:00' }))).code).toBe(1)
     expect((await book(booking(undefined, { start_time: '2024-04-02 16:00', end_time: '2024-04-02 18:00' }))).code).toBe(1)
 
-    expect(await cancel(await newest(0))).toEqual({ code: 1, msg: '取消成功', data: 1 })
-    expect((await book(booking(undefined, { start_time: '2024-04-02 14:00', end_time: '2024-04-02 18:00' }))).code).toBe(1)
-
-    shop.clock.advance(15 * 60_000)
+    expect(await cancel((await list(0, other))[0]!.order_sn, other)).toEqual({ code: 1, msg: '取消成功', data: 1 })
     expect((await book(booking())).code).toBe(1)
+
+    expect((await book(booking(undefined, { start_time: '2024-04-02 12:00', end_time: '2024-04-02 14:00' }), other)).code).toBe(1)
+    expect((await book(booking(undefined, { start_time: '2024-04-02 12:00', end_time: '2024-04-02 14:00' }))).msg).toBe('该时段已被预定，请选择其他时段')
+    shop.clock.advance(15 * 60_000)
+    expect((await book(booking(undefined, { start_time: '2024-04-02 12:00', end_time: '2024-04-02 14:00' }))).code).toBe(1)
   })
 
   it('cancels an unpaid reservation after the payment time and gives back its balance part', async () => {
