@@ -158,7 +158,7 @@ async function main(): Promise<void> {
         cart_num: 0,
         favorite: 0,
         spec_list: groups,
-        spec_table_list: variants.map(variant => ({ value: String(variant.spec_key).split(','), sales_price: formatYuan(num(variant.sales_fen)), stock: num(variant.stock), image: variant.image, code: variant.code })),
+        spec_table_list: variants.map(variant => ({ value: String(variant.spec_key).split(','), sales_price: formatYuan(num(variant.member_fen) || num(variant.sales_fen)), stock: num(variant.stock), image: variant.image, code: variant.code })),
       },
     }
   })

@@ -163,6 +163,8 @@ export interface VariantsTable {
   /** Option texts joined with "," in group order. */
   spec_key: string
   sales_fen: number
+  /** 0: no member price. */
+  member_fen: Generated<number>
   stock: Generated<number>
   image: Generated<string>
   code: Generated<string>

@@ -4,6 +4,7 @@ import { inTransaction } from '../db/open'
 import { cartQuantity, findProduct, specGroups } from './catalogue'
 import { refuse } from './errors'
 import { formatYuan } from './money'
+import { plainProductPrices, variantPrices } from './pricing'
 
 /** The option text of a product sold without options. */
 export const DEFAULT_SPEC = '默认'
@@ -17,15 +18,12 @@ export interface Choice {
   stock: number
 }
 
-/**
- * A product without options is sold at its member price, or at its list price when it has
- * none (the price goods detail shows in its panel); a variant at its own price.
- */
+/** The product or variant the option text names, at what one unit is charged (see pricing). */
 export async function resolveChoice(db: Db, product: ProductRow, spec: string): Promise<Choice> {
   if ((await specGroups(db, product.id)).length === 0) {
     if (spec !== DEFAULT_SPEC && spec !== '')
       refuse('所选规格不存在')
-    return { product, variant: null, unitFen: product.member_fen || product.market_fen, stock: product.stock }
+    return { product, variant: null, unitFen: plainProductPrices(product).unitFen, stock: product.stock }
   }
   if (spec === '' || spec === DEFAULT_SPEC)
     refuse('请选择规格')
@@ -34,7 +32,7 @@ export async function resolveChoice(db: Db, product: ProductRow, spec: string): 
     refuse('所选规格不存在')
   if (!variant.on_sale)
     refuse('所选规格暂不销售')
-  return { product, variant, unitFen: variant.sales_fen, stock: variant.stock }
+  return { product, variant, unitFen: variantPrices(variant).unitFen, stock: variant.stock }
 }
 
 function checkLineQuantity(number: number): void {
@@ -83,23 +81,29 @@ export async function cartLines(db: Db, userId: number) {
   const rows = await db.selectFrom('cart_lines as c')
     .innerJoin('products as p', join => join.onRef('p.id', '=', 'c.product_id').on('p.on_sale', '=', 1))
     .leftJoin('variants as v', join => join.onRef('v.product_id', '=', 'c.product_id').onRef('v.spec_key', '=', 'c.spec'))
-    .select(['c.id as cart_id', 'c.product_id', 'c.spec', 'c.number', 'p.title', 'p.image', 'p.sales_fen', 'p.member_fen'])
-    .select(['v.sales_fen as variant_fen', 'v.image as variant_image', 'v.code'])
+    .select(['c.id as cart_id', 'c.product_id', 'c.spec', 'c.number', 'p.title', 'p.image', 'p.market_fen', 'p.member_fen'])
+    .select(['v.sales_fen as variant_fen', 'v.member_fen as variant_member_fen', 'v.image as variant_image', 'v.code'])
     .where('c.user_id', '=', userId)
     .where(eb => eb.or([eb('c.spec', '=', DEFAULT_SPEC), eb('v.on_sale', '=', 1)]))
     .orderBy('c.updated_at', 'desc').orderBy('c.id', 'desc')
     .execute()
-  return rows.map(row => ({
-    cart_id: row.cart_id,
-    product_id: row.product_id,
-    title: row.title,
-    image: row.variant_image || row.image,
-    spec: row.spec === DEFAULT_SPEC ? '' : row.spec,
-    code: row.code ?? '',
-    sales_price: formatYuan(row.variant_fen ?? row.sales_fen),
-    member_price: formatYuan(row.variant_fen === null ? row.member_fen : 0),
-    number: row.number,
-  }))
+  return rows.map((row) => {
+    // the cart shows the member price where there is one, else the ordinary one: what the order will charge
+    const { ordinaryFen, memberFen } = row.variant_fen === null
+      ? plainProductPrices(row)
+      : variantPrices({ sales_fen: row.variant_fen, member_fen: row.variant_member_fen ?? 0 })
+    return {
+      cart_id: row.cart_id,
+      product_id: row.product_id,
+      title: row.title,
+      image: row.variant_image || row.image,
+      spec: row.spec === DEFAULT_SPEC ? '' : row.spec,
+      code: row.code ?? '',
+      sales_price: formatYuan(ordinaryFen),
+      member_price: formatYuan(memberFen),
+      number: row.number,
+    }
+  })
 }
 
 export async function changeQuantity(db: Db, userId: number, fields: { id: number, number: number }, now: number): Promise<void> {

@@ -6,6 +6,7 @@ import { preparedQuery } from '../db/prepared'
 import { refuse } from './errors'
 import { formatYuan, yuanNumber } from './money'
 import { wholeAddress, withWholePictures } from './pictures'
+import { variantPrices } from './pricing'
 
 export type { ProductRow, VariantRow }
 
@@ -185,7 +186,8 @@ export async function productDetail(db: Db, id: number, userId: number | null, p
     spec_list,
     spec_table_list: variants.map(variant => ({
       value: variant.spec_key.split(','),
-      sales_price: formatYuan(variant.sales_fen),
+      // the price goods detail shows once the combination is chosen, and what the cart and the order charge for it
+      sales_price: formatYuan(variantPrices(variant).unitFen),
       stock: variant.stock,
       image: variant.image,
       code: variant.code,

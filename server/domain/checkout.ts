@@ -11,6 +11,7 @@ import { debit } from './ledger'
 import { formatYuan, parseYuan, yuanNumber } from './money'
 import { ORDER_STATE } from './orders'
 import { wholeAddress } from './pictures'
+import { listedPrices } from './pricing'
 import { payCommission } from './team'
 
 /** A second identical submission within this time answers the first order instead of making another. */
@@ -83,9 +84,9 @@ export async function orderPreview(db: Db, userId: number, fields: { cart: numbe
   let totalFen = 0
   for (const line of wanted) {
     const product = await findProduct(db, line.product_id)
-    // bought at once, a product with options has no chosen one yet: its list price stands for it
+    // bought at once, a product with options has no chosen one yet: the price its lists show stands for it
     const choice = fields.cart || (await specGroups(db, product.id)).length === 0 ? await resolveChoice(db, product, line.spec) : null
-    const unitFen = choice?.unitFen ?? product.sales_fen
+    const unitFen = choice?.unitFen ?? listedPrices(product).unitFen
     totalFen += unitFen * line.number
     products.push({ product_id: product.id, title: product.title, image: wholeAddress(pictureOrigin, choice?.variant?.image || product.image), spec: line.spec === DEFAULT_SPEC ? '' : line.spec, price: formatYuan(unitFen), number: line.number })
   }

@@ -23,26 +23,41 @@ describe.each(ENGINES)('on %s', (engine) => {
     it('adds a product without options at its member price', async () => {
       const id = await productByCode(shop.db, 'TEA-002')
       expect(await add({ id, spec: '默认', money: '152.00', number: 2 })).toEqual({ code: 1, msg: '加入购物车成功', data: { cart_num: 2 } })
-      expect(await cart()).toEqual([{ cart_id: expect.any(Number), product_id: id, title: expect.stringContaining('安吉白茶'), image: '/uploads/goods/tea-002.webp', spec: '', code: '', sales_price: '168.00', member_price: '152.00', number: 2 }])
+      // without its member price it would be sold at its list price, as goods detail's panel offers it
+      expect(await cart()).toEqual([{ cart_id: expect.any(Number), product_id: id, title: expect.stringContaining('安吉白茶'), image: '/uploads/goods/tea-002.webp', spec: '', code: '', sales_price: '238.00', member_price: '152.00', number: 2 }])
     })
 
-    it('prices a product without a member price at its list price', async () => {
+    it('prices a product without a member price at its list price, and the cart shows that price', async () => {
       const id = await insertProduct(shop.db, { sales_fen: 1000, member_fen: 0, market_fen: 1500 })
       expect((await add({ id, spec: '默认', money: '10.00', number: 1 })).msg).toBe('商品价格已变动，请刷新后重试')
       expect((await add({ id, spec: '默认', money: '15', number: 1 })).code).toBe(1)
+      expect((await cart())[0]).toMatchObject({ sales_price: '15.00', member_price: '0.00' })
     })
 
-    it('adds a variant at its own price, with its code', async () => {
+    it('adds a variant at its own member price, with its code', async () => {
       const id = await productByCode(shop.db, 'TEA-021')
-      expect((await add({ id, spec: '足火,125g', money: '308.00', number: 1 })).code).toBe(1)
-      expect((await cart())[0]).toMatchObject({ spec: '足火,125g', code: 'TEA-021-HF-125G', sales_price: '308.00', member_price: '0.00' })
+      expect((await add({ id, spec: '足火,125g', money: '308.00', number: 1 })).msg).toBe('商品价格已变动，请刷新后重试')
+      expect((await add({ id, spec: '足火,125g', money: '278.00', number: 1 })).code).toBe(1)
+      expect((await cart())[0]).toMatchObject({ spec: '足火,125g', code: 'TEA-021-HF-125G', sales_price: '308.00', member_price: '278.00' })
+    })
+
+    it('adds a variant without a member price at its ordinary price', async () => {
+      const id = await productByCode(shop.db, 'TEA-021')
+      await shop.db.updateTable('variants').set({ member_fen: 0 }).where('product_id', '=', id).where('spec_key', '=', '中火,250g').execute()
+      try {
+        expect((await add({ id, spec: '中火,250g', money: '508.00', number: 1 })).code).toBe(1)
+        expect((await cart())[0]).toMatchObject({ spec: '中火,250g', sales_price: '508.00', member_price: '0.00' })
+      }
+      finally {
+        await shop.db.updateTable('variants').set({ member_fen: 47800 }).where('product_id', '=', id).where('spec_key', '=', '中火,250g').execute()
+      }
     })
 
     it('merges the same product and option choice into one line', async () => {
       const id = await productByCode(shop.db, 'TEA-001')
-      await add({ id, spec: '50g罐装', money: '328.00', number: 1 })
-      await add({ id, spec: '50g罐装', money: 328, number: 2 })
-      await add({ id, spec: '100g罐装', money: '628.00', number: 1 })
+      await add({ id, spec: '50g罐装', money: '298.00', number: 1 })
+      await add({ id, spec: '50g罐装', money: 298, number: 2 })
+      await add({ id, spec: '100g罐装', money: '598.00', number: 1 })
       const lines = await cart()
       expect(lines.map((line: { spec: string, number: number }) => [line.spec, line.number]).sort()).toEqual([['100g罐装', 1], ['50g罐装', 3]])
       expect((await shop.call('product/detail', { id }, { method: 'GET', token })).data.cart_num).toBe(4)
@@ -56,7 +71,7 @@ describe.each(ENGINES)('on %s', (engine) => {
       [{ code: 'TEA-021', spec: '125g,中火', money: '268.00', number: 1 }, '所选规格不存在'],
       [{ code: 'TEA-021', spec: '足火,250g', money: '548.00', number: 1 }, '所选规格暂不销售'],
       [{ code: 'TEA-002', spec: '大罐', money: '152.00', number: 1 }, '所选规格不存在'],
-      [{ code: 'TEA-001', spec: '50g罐装', money: '298.00', number: 1 }, '商品价格已变动，请刷新后重试'],
+      [{ code: 'TEA-001', spec: '50g罐装', money: '328.00', number: 1 }, '商品价格已变动，请刷新后重试'],
       [{ code: 'TEA-001', spec: '50g罐装', money: '328.001', number: 1 }, '商品价格不正确'],
       [{ code: 'TEA-001', spec: '50g罐装', money: '', number: 1 }, '商品价格不正确'],
       [{ code: 'TEA-001', spec: '50g罐装', money: '328.00', number: 0 }, '购买数量不正确'],

@@ -193,7 +193,8 @@ describe.each(ENGINES)('on %s', (engine) => {
       })
       expect(data.images_text.length).toBeGreaterThanOrEqual(5)
       expect(data.desc).toContain('<img')
-      expect(data.spec_table_list[1]).toEqual({ value: ['100g罐装'], sales_price: '628.00', stock: expect.any(Number), image: '', code: 'TEA-001-100G' })
+      // a combination is listed at what it is charged: 628.00 less the product's member saving of 30.00
+      expect(data.spec_table_list[1]).toEqual({ value: ['100g罐装'], sales_price: '598.00', stock: expect.any(Number), image: '', code: 'TEA-001-100G' })
     })
 
     it('leaves combinations that are not sold out of the variant table', async () => {

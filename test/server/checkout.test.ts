@@ -158,7 +158,8 @@ describe.each(ENGINES)('on %s', (engine) => {
       await addToCart(dime, 3, '默认', '0.10')
       await addToCart(twenty, 1, '默认', '0.20')
       const variant = await productByCode(shop.db, 'TEA-021')
-      await addToCart(variant, 1, '足火,125g', '308.00')
+      // a variant is charged its member price: 308.00 less the product's saving of 30.00
+      await addToCart(variant, 1, '足火,125g', '278.00')
       const lines = await cartLines()
       const reply = await submit(buyNow(0, {
         product_id: lines.map(line => line.product_id).join(','),
@@ -168,9 +169,9 @@ describe.each(ENGINES)('on %s', (engine) => {
         cart: lines.map(line => line.cart_id).join(','),
       }))
       expect(reply.code).toBe(1)
-      expect((await order(reply.data.order_id)).goods_fen).toBe(30 + 20 + 30800)
+      expect((await order(reply.data.order_id)).goods_fen).toBe(30 + 20 + 27800)
       const details = (await shop.call('order/detail', { order_id: reply.data.order_id }, { method: 'GET', token })).data
-      expect(details.order_price).toBe('308.50')
+      expect(details.order_price).toBe('278.50')
       expect(details.products.map((line: { spec: string, code: string }) => [line.spec, line.code])).toContainEqual(['足火,125g', 'TEA-021-HF-125G'])
       expect(await cartLines()).toEqual([])
     })

@@ -1,3 +1,4 @@
+import type { Kysely } from 'kysely'
 import type { ShopDatabase } from '../../server/db/open'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -7,6 +8,7 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig } from '../../server/config'
 import { migrate, MIGRATIONS_DIR } from '../../server/db/migrate'
+import { up as addVariantMemberPrices } from '../../server/db/migrations/0013_variant_member_prices'
 import { openSqlite } from '../../server/db/open'
 import { ENGINES, seededDatabase } from './helpers'
 
@@ -35,6 +37,24 @@ describe.each(ENGINES)('on %s', (engine) => {
     expect(MIGRATION_NAMES.length).toBeGreaterThanOrEqual(2)
     expect(await recorded(database)).toEqual(MIGRATION_NAMES)
     expect(await migrate(database)).toEqual({ applied: [], adopted: null })
+    await database.close()
+  })
+
+  it('gives the variants of a shop made before they had member prices their product\'s member saving', async () => {
+    const database = await seededDatabase(engine, loadConfig({}))
+    const { db } = database
+    await sql`ALTER TABLE variants DROP COLUMN member_fen`.execute(db)
+    const product = await db.insertInto('products').values({ category_id: 11, title: '旧店商品', image: '/uploads/goods/old.svg', market_fen: 9900, sales_fen: 5000, member_fen: 4500, updated_at: 0 })
+      .returning('id').executeTakeFirstOrThrow()
+    const plain = await db.insertInto('products').values({ category_id: 11, title: '无会员价', image: '/uploads/goods/old.svg', market_fen: 9900, sales_fen: 5000, updated_at: 0 })
+      .returning('id').executeTakeFirstOrThrow()
+    // the untyped insert a shop of that time made, without the column
+    for (const [productId, key, fen] of [[product.id, '小', 5000], [product.id, '大', 8000], [product.id, '试饮', 400], [plain.id, '小', 5000]] as const)
+      await sql`INSERT INTO variants (product_id, spec_key, sales_fen) VALUES (${productId}, ${key}, ${fen})`.execute(db)
+    await addVariantMemberPrices(db as unknown as Kysely<unknown>, engine)
+    const variants = await db.selectFrom('variants').select(['spec_key', 'member_fen']).where('product_id', 'in', [product.id, plain.id]).orderBy('id').execute()
+    // a combination the saving would make free keeps no member price
+    expect(variants.map(variant => [variant.spec_key, variant.member_fen])).toEqual([['小', 4500], ['大', 7500], ['试饮', 0], ['小', 0]])
     await database.close()
   })
 })

@@ -56,7 +56,7 @@ export interface SeedProduct {
   palette: PaletteName
   market: number
   sales: number
-  /** 0 when the product has no member price. */
+  /** The member price, yuan; the shop gives every product one, as the goods list shows it to everyone. */
   member: number
   sold: number
   stock: number
@@ -280,7 +280,7 @@ const SIGNATURE_RANGE: SeedProduct[] = [
     palette: 'sand',
     market: 228,
     sales: 158,
-    member: 0,
+    member: 142,
     sold: 356,
     stock: 0,
     params: GENUINE,
@@ -370,7 +370,7 @@ const SIGNATURE_RANGE: SeedProduct[] = [
     palette: 'jade',
     market: 1280,
     sales: 968,
-    member: 0,
+    member: 878,
     sold: 96,
     stock: 0,
     params: GENUINE,
@@ -535,7 +535,7 @@ const SIGNATURE_RANGE: SeedProduct[] = [
     palette: 'ink',
     market: 898,
     sales: 598,
-    member: 0,
+    member: 538,
     sold: 64,
     stock: 0,
     params: HOME,

@@ -112,6 +112,7 @@ function stockFor(key: string): number {
 interface VariantSeed {
   key: string
   fen: number
+  memberFen: number
   code: string
   image: string
   onSale: boolean
@@ -131,10 +132,26 @@ function variantsOf(product: SeedProduct): VariantSeed[] {
   return combos.map(combo => ({
     key: combo.texts.join(','),
     fen: requireFen(product.sales) + combo.extraFen,
+    // an option adds the same to the member price as to the ordinary one, so every combination keeps the product's saving
+    memberFen: product.member ? requireFen(product.member) + combo.extraFen : 0,
     code: [product.code, ...combo.codes].join('-'),
     image: combo.image,
     onSale: !(product.offSale ?? []).includes(combo.texts.join(',')),
   }))
+}
+
+/**
+ * The prices a list shows for a product are what its cheapest choice is charged: the goods list shows the member price
+ * to everyone, so every product has one, and a product with options lists its cheapest combination on sale.
+ */
+function checkListedPrices(product: SeedProduct): void {
+  if (!product.member)
+    throw new Error(`${product.code}: every product needs a member price`)
+  if (!product.specs?.length)
+    return
+  const cheapest = variantsOf(product).filter(variant => variant.onSale).sort((a, b) => a.fen - b.fen)[0]
+  if (!cheapest || cheapest.fen !== requireFen(product.sales) || cheapest.memberFen !== requireFen(product.member))
+    throw new Error(`${product.code}: its list prices must be those of its cheapest combination on sale`)
 }
 
 /** Categories, products with their pictures, option groups and variants, banners and search suggestions. */
@@ -147,6 +164,7 @@ export async function seedCatalogue(db: Db, now: number): Promise<void> {
   for (const [index, entry] of PRODUCTS.entries()) {
     if (entry.specs?.some(spec => spec.options.some(option => option.text.includes(','))))
       throw new Error(`${entry.code}: option texts may not contain ","`)
+    checkListedPrices(entry)
     const { id } = await db.insertInto('products').values({
       category_id: entry.category,
       title: entry.title,
@@ -174,6 +192,7 @@ export async function seedCatalogue(db: Db, now: number): Promise<void> {
         product_id: id,
         spec_key: seed.key,
         sales_fen: seed.fen,
+        member_fen: seed.memberFen,
         stock: stockFor(seed.code),
         image: seed.image,
         code: seed.code,

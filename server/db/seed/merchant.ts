@@ -68,7 +68,7 @@ async function seedGoodsOrders(db: Db, customers: number[], now: number): Promis
     .orderBy('sort', 'desc').orderBy('id', 'desc').limit(6).execute()
   // one product with options, so the merchant sees a chosen option too
   const variant = await db.selectFrom('variants as v').innerJoin('products as p', 'p.id', 'v.product_id')
-    .select(['p.id', 'p.title', 'p.image', 'v.id as variant_id', 'v.spec_key', 'v.image as variant_image', 'v.code', 'v.sales_fen'])
+    .select(['p.id', 'p.title', 'p.image', 'v.id as variant_id', 'v.spec_key', 'v.image as variant_image', 'v.code', 'v.sales_fen', 'v.member_fen'])
     .where('v.on_sale', '=', 1).where('p.on_sale', '=', 1).orderBy('v.id').executeTakeFirst()
   if (products.length < 6)
     throw new Error('the catalogue seed holds too few goods without options for the shop\'s orders')
@@ -80,7 +80,7 @@ async function seedGoodsOrders(db: Db, customers: number[], now: number): Promis
       return { product_id: product.id, variant_id: null as number | null, title: product.title, image: product.image, spec: '', code: '', price_fen: product.member_fen || product.sales_fen || product.market_fen, number: count }
     })
     if (variant && index % 4 === 1)
-      chosen.push({ product_id: variant.id, variant_id: variant.variant_id, title: variant.title, image: variant.variant_image || variant.image, spec: variant.spec_key, code: variant.code, price_fen: variant.sales_fen, number: 1 })
+      chosen.push({ product_id: variant.id, variant_id: variant.variant_id, title: variant.title, image: variant.variant_image || variant.image, spec: variant.spec_key, code: variant.code, price_fen: variant.member_fen || variant.sales_fen, number: 1 })
     const goodsFen = chosen.reduce((sum, line) => sum + line.price_fen * line.number, 0)
     const paid = state !== ORDER_STATE.unpaid && state !== ORDER_STATE.cancelled
     const customer = SHOP_CUSTOMERS[who]!
