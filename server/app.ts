@@ -27,7 +27,7 @@ import { experienceRoutes } from './routes/experience'
 import { indexRoutes } from './routes/index'
 import { memberRoutes } from './routes/member'
 import { orderRoutes } from './routes/order'
-import { payRoutes } from './routes/pay'
+import { payRoutes, sandboxPayRoutes } from './routes/pay'
 import { privacyRoutes } from './routes/privacy'
 import { productRoutes } from './routes/product'
 import { reservationRoutes } from './routes/reservation'
@@ -157,9 +157,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reservationRoutes(api, services)
     memberRoutes(api, services)
     accountRoutes(api, services)
-    // it vouches for any phone number, so like the SMS outbox it exists only outside production
-    if (!config.production)
+    // they vouch for any phone number and settle payments no money paid, so like the SMS outbox they exist only outside production
+    if (!config.production) {
       wechatSandboxRoutes(api, services)
+      sandboxPayRoutes(api, services)
+    }
     businessRoutes(api, services)
     api.setNotFoundHandler((_request, reply) => reply.code(404).send(failure('接口不存在')))
   }, { prefix: API_PREFIX })

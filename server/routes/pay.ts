@@ -15,12 +15,17 @@ const SettleFields = Type.Object({
   total_fee: field.clamped(-1, 0, Number.MAX_SAFE_INTEGER, '支付金额不正确'),
 })
 
-/** Payment parameters and the sandbox settlement that stands in for the provider's notification. */
+/** Payment parameters of an order for the phone's payment request. */
 export function payRoutes(app: FastifyInstance, services: Services): void {
   const { db, now } = services
 
   operation(app, '/pay/unify', { fields: PayFields, auth: true }, async (request, { order_id }) =>
     ok(await wechatPayParams(db, signedIn(request), order_id, now())))
+}
+
+/** The sandbox cashier's settlement, standing in for the provider's notification: it pays without any money moving. */
+export function sandboxPayRoutes(app: FastifyInstance, services: Services): void {
+  const { db, now } = services
 
   operation(app, '/pay/sandbox_notify', { fields: SettleFields, auth: true }, async (request, fields) => {
     if (fields.total_fee < 0)

@@ -2,7 +2,7 @@ import type { Fields, TestShop } from './helpers'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_CUSTOMER_MOBILE, DEMO_MERCHANT_MOBILE } from '../../server/db/seed'
 import { parsePaymentId, paymentId, settleNotified } from '../../server/domain/payments'
-import { buildTestApp, ENGINES, insertProduct } from './helpers'
+import { buildTestApp, ENGINES, insertProduct, PREFIX } from './helpers'
 
 describe('payment ids', () => {
   it.each([
@@ -131,5 +131,25 @@ describe.each(ENGINES)('on %s', (engine) => {
       const outcomes = await Promise.all([notified(String(orderId), 1234), notified(String(orderId), 1234)])
       expect(outcomes.sort()).toEqual(['already settled', 'settled'])
     })
+  })
+})
+
+describe.each(ENGINES)('in production on %s', (engine) => {
+  it('has no sandbox settlement: a top-up cannot be paid by claiming it was', async () => {
+    const shop = await buildTestApp(engine, { production: true })
+    try {
+      const token = await shop.signIn()
+      const response = await shop.app.inject({
+        method: 'POST',
+        url: `${PREFIX}/pay/sandbox_notify`,
+        headers: { 'token': token, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'order_id=T1&total_fee=10000',
+      })
+      expect(response.statusCode).toBe(404)
+      expect(response.json()).toEqual({ code: 0, msg: '接口不存在', data: null })
+    }
+    finally {
+      await shop.close()
+    }
   })
 })
