@@ -15,6 +15,7 @@ import { AliyunSms } from './domain/aliyunSms'
 import { Refusal } from './domain/errors'
 import { collectFields } from './domain/input'
 import { REQUEST_LIMITS, requestLimitStore, TOO_MANY_REQUESTS } from './domain/limits'
+import { openPaymentProviders } from './domain/providers'
 import { userIdForToken } from './domain/sessions'
 import { SmsOutbox } from './domain/sms'
 import { PICTURE_FOLDER, UPLOADED_PICTURE } from './domain/uploads'
@@ -27,7 +28,7 @@ import { experienceRoutes } from './routes/experience'
 import { indexRoutes } from './routes/index'
 import { memberRoutes } from './routes/member'
 import { orderRoutes } from './routes/order'
-import { payRoutes, sandboxPayRoutes } from './routes/pay'
+import { payNotifyRoutes, payRoutes, sandboxPayRoutes } from './routes/pay'
 import { privacyRoutes } from './routes/privacy'
 import { productRoutes } from './routes/product'
 import { reservationRoutes } from './routes/reservation'
@@ -70,7 +71,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ? (options.sms instanceof SmsOutbox ? options.sms : null)
     : (config.production || config.sms ? null : new SmsOutbox(db, { echo: true, now }))
   const sms = options.sms ?? (config.sms ? new AliyunSms(config.sms) : outbox)
-  const services: Services = { db, config, sms, outbox, now }
+  const payments = await openPaymentProviders(config)
+  const services: Services = { db, config, sms, outbox, payments, now }
 
   const app = Fastify({
     logger: options.logger ? { ...(options.logger === true ? {} : options.logger), serializers: { req: requestForLog } } : false,
@@ -166,6 +168,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     api.setNotFoundHandler((_request, reply) => reply.code(404).send(failure('接口不存在')))
   }, { prefix: API_PREFIX })
 
+  await payNotifyRoutes(app, services)
   privacyRoutes(app, services)
   geocodingRoutes(app)
 

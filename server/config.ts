@@ -4,6 +4,38 @@ import { fileURLToPath } from 'node:url'
 /** The project root: the folder that holds `server/`, `src/` and `dist/`. */
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
+/** WeChat Pay API v3 (APP payment): the merchant's account, its keys and WeChat Pay's public key. */
+export interface WechatPaySettings {
+  /** The app's AppID at the open platform. (env VELMORA_WECHATPAY_APPID) */
+  appId: string
+  /** The merchant number. (env VELMORA_WECHATPAY_MCHID) */
+  mchId: string
+  /** Serial number of the merchant's API certificate, sent with every signed request. (env VELMORA_WECHATPAY_SERIAL) */
+  serialNo: string
+  /** The merchant's API private key, PEM. (env VELMORA_WECHATPAY_PRIVATE_KEY, a path) */
+  privateKeyPath: string
+  /** The 32-character API v3 key that enciphers notifications. (env VELMORA_WECHATPAY_APIV3_KEY) */
+  apiV3Key: string
+  /** WeChat Pay's public key, PEM, which signs its replies and notifications. (env VELMORA_WECHATPAY_PLATFORM_KEY, a path) */
+  platformKeyPath: string
+  /** The id of that key, which WeChat Pay names in `Wechatpay-Serial`. (env VELMORA_WECHATPAY_PLATFORM_KEY_ID) */
+  platformKeyId: string
+  /** Where WeChat Pay's API answers. @default 'https://api.mch.weixin.qq.com' (env VELMORA_WECHATPAY_API_ORIGIN) */
+  apiOrigin: string
+  /** How long placing an order may take. @default 10000 */
+  timeoutMs: number
+}
+
+/** Alipay (APP payment, RSA2 with public keys). */
+export interface AlipaySettings {
+  /** The app's APPID at the open platform. (env VELMORA_ALIPAY_APP_ID) */
+  appId: string
+  /** The app's private key, PEM. (env VELMORA_ALIPAY_PRIVATE_KEY, a path) */
+  privateKeyPath: string
+  /** Alipay's public key, PEM, which signs notifications. (env VELMORA_ALIPAY_PUBLIC_KEY, a path) */
+  publicKeyPath: string
+}
+
 export interface ServerConfig {
   /** TCP port to listen on. @default 8080 (env PORT) */
   port: number
@@ -45,6 +77,10 @@ export interface ServerConfig {
   sms: AliyunSmsSettings | null
   /** WeChat sign-in, which exchanges the app's login codes with WeChat when set; without it only sandbox codes sign in outside production, and production refuses. @default null (env VELMORA_WECHAT_APPID, VELMORA_WECHAT_SECRET, VELMORA_WECHAT_API_ORIGIN) */
   wechat: WechatLoginSettings | null
+  /** WeChat Pay, on when all its settings are given; off, production refuses it and elsewhere the sandbox cashier stands in. @default null */
+  wechatPay: WechatPaySettings | null
+  /** Alipay, on when all its settings are given; off, production refuses it and elsewhere the sandbox cashier stands in. @default null */
+  alipay: AlipaySettings | null
 }
 
 /** The mini program whose login codes WeChat exchanges for open ids. */
@@ -175,6 +211,53 @@ function wechatFrom(env: Env): WechatLoginSettings | null {
   return { appId, secret, apiOrigin: providerOriginFrom('VELMORA_WECHAT_API_ORIGIN', env.VELMORA_WECHAT_API_ORIGIN || 'https://api.weixin.qq.com'), timeoutMs: 5000 }
 }
 
+/**
+ * The settings of one payment provider: none of them leaves it off, all of them turn it on, and some but not all
+ * stop the start, naming what is missing (never a value: these are keys).
+ */
+function providerSettings<N extends string>(env: Env, provider: string, names: readonly N[]): Record<N, string> | null {
+  const given = names.filter(name => (env[name] ?? '').trim() !== '')
+  if (given.length === 0)
+    return null
+  const missing = names.filter(name => !given.includes(name))
+  if (missing.length > 0)
+    throw new Error(`${provider} needs all of its settings; missing: ${missing.join(', ')}`)
+  return Object.fromEntries(names.map(name => [name, env[name]!.trim()])) as Record<N, string>
+}
+
+const WECHATPAY_SETTINGS = ['VELMORA_WECHATPAY_APPID', 'VELMORA_WECHATPAY_MCHID', 'VELMORA_WECHATPAY_SERIAL', 'VELMORA_WECHATPAY_PRIVATE_KEY', 'VELMORA_WECHATPAY_APIV3_KEY', 'VELMORA_WECHATPAY_PLATFORM_KEY', 'VELMORA_WECHATPAY_PLATFORM_KEY_ID'] as const
+const ALIPAY_SETTINGS = ['VELMORA_ALIPAY_APP_ID', 'VELMORA_ALIPAY_PRIVATE_KEY', 'VELMORA_ALIPAY_PUBLIC_KEY'] as const
+
+function wechatPayFrom(env: Env, root: string): WechatPaySettings | null {
+  const settings = providerSettings(env, 'WeChat Pay', WECHATPAY_SETTINGS)
+  if (!settings)
+    return null
+  // AES-256 takes the key's 32 bytes as they are
+  if (Buffer.byteLength(settings.VELMORA_WECHATPAY_APIV3_KEY) !== 32)
+    throw new Error('VELMORA_WECHATPAY_APIV3_KEY must be the 32-character API v3 key')
+  const apiOrigin = providerOriginFrom('VELMORA_WECHATPAY_API_ORIGIN', env.VELMORA_WECHATPAY_API_ORIGIN || 'https://api.mch.weixin.qq.com')
+  return {
+    appId: settings.VELMORA_WECHATPAY_APPID,
+    mchId: settings.VELMORA_WECHATPAY_MCHID,
+    serialNo: settings.VELMORA_WECHATPAY_SERIAL,
+    privateKeyPath: path.resolve(root, settings.VELMORA_WECHATPAY_PRIVATE_KEY),
+    apiV3Key: settings.VELMORA_WECHATPAY_APIV3_KEY,
+    platformKeyPath: path.resolve(root, settings.VELMORA_WECHATPAY_PLATFORM_KEY),
+    platformKeyId: settings.VELMORA_WECHATPAY_PLATFORM_KEY_ID,
+    apiOrigin,
+    timeoutMs: 10_000,
+  }
+}
+
+function alipayFrom(env: Env, root: string): AlipaySettings | null {
+  const settings = providerSettings(env, 'Alipay', ALIPAY_SETTINGS)
+  return settings && {
+    appId: settings.VELMORA_ALIPAY_APP_ID,
+    privateKeyPath: path.resolve(root, settings.VELMORA_ALIPAY_PRIVATE_KEY),
+    publicKeyPath: path.resolve(root, settings.VELMORA_ALIPAY_PUBLIC_KEY),
+  }
+}
+
 export function loadConfig(env: Env = process.env, root: string = PROJECT_ROOT): ServerConfig {
   const port = portFrom(env.PORT)
   const host = env.HOST || '127.0.0.1'
@@ -203,5 +286,7 @@ export function loadConfig(env: Env = process.env, root: string = PROJECT_ROOT):
     wechatSandboxKey: env.VELMORA_WECHAT_SANDBOX_KEY || null,
     sms: smsFrom(env),
     wechat: wechatFrom(env),
+    wechatPay: wechatPayFrom(env, root),
+    alipay: alipayFrom(env, root),
   }
 }

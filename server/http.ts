@@ -3,6 +3,7 @@ import type { ValueError } from '@sinclair/typebox/errors'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerConfig } from './config'
 import type { Db } from './db/open'
+import type { PaymentProviders } from './domain/providers'
 import type { SmsGateway, SmsOutbox } from './domain/sms'
 import { Type } from '@sinclair/typebox'
 import { TypeCompiler } from '@sinclair/typebox/compiler'
@@ -27,6 +28,8 @@ export interface Services {
   sms: SmsGateway | null
   /** The development outbox, when that is the gateway in use. */
   outbox: SmsOutbox | null
+  /** WeChat Pay and Alipay, as far as the settings turn them on. */
+  payments: PaymentProviders
   now: () => number
 }
 

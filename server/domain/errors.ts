@@ -9,3 +9,11 @@ export class Refusal extends Error {
 export function refuse(message: string): never {
   throw new Refusal(message)
 }
+
+/** A provider that failed to answer as it should: the user sees the message, the log gets the detail (never a key). */
+export class ProviderFailure extends Refusal {
+  constructor(message: string, readonly detail: string) {
+    super(message, { cause: new Error(detail) })
+    this.name = 'ProviderFailure'
+  }
+}

@@ -54,7 +54,7 @@ export function registerPayable(kind: PaymentKind, handler: PayableKind): void {
 }
 registerPayable('reservation', reservationPayable)
 
-async function payableFor(db: Db, userId: number, orderId: string, now: number): Promise<{ handler: PayableKind, id: number, payable: Payable }> {
+async function payableFor(db: Db, userId: number, orderId: string, now: number): Promise<{ kind: PaymentKind, handler: PayableKind, id: number, payable: Payable }> {
   const parsed = parsePaymentId(orderId)
   const handler = parsed && payables.get(parsed.kind)
   if (!parsed || !handler)
@@ -64,15 +64,39 @@ async function payableFor(db: Db, userId: number, orderId: string, now: number):
     refuse('订单已支付')
   if (payable.status === 'cancelled')
     refuse('订单已取消')
-  return { handler, id: parsed.id, payable }
+  return { kind: parsed.kind, handler, id: parsed.id, payable }
+}
+
+// what the payer's statement says it was for; the same every time, as a repeated order must match the first
+const PAYMENT_SUBJECT: Record<PaymentKind, string> = { goods: 'Velmora 商品订单', reservation: 'Velmora 体验馆预约', topup: 'Velmora 账户充值' }
+
+/** A payment a user is about to make, as a provider is told of it. */
+export interface PaymentDue {
+  /** The payment id as the shop writes it: "42", "R42", "T42". */
+  paymentId: string
+  /** The id the provider knows it by: six digits at least, as WeChat Pay asks ("T000042"); it reads back as the same payment. */
+  tradeNo: string
+  amountFen: number
+  subject: string
+}
+
+/** The caller's own unpaid payment named by the client, refused when unknown, paid or cancelled. */
+export async function paymentDue(db: Db, userId: number, orderId: string, now: number): Promise<PaymentDue> {
+  const { kind, id, payable } = await payableFor(db, userId, orderId, now)
+  return {
+    paymentId: paymentId(kind, id),
+    tradeNo: `${PAYMENT_PREFIX[kind]}${String(id).padStart(6, '0')}`,
+    amountFen: payable.amountFen,
+    subject: PAYMENT_SUBJECT[kind],
+  }
 }
 
 export const SANDBOX_APP_ID = 'wxsandbox'
 export const SANDBOX_PARTNER_ID = 'velmora-sandbox'
+export const SANDBOX_ALIPAY_APP_ID = 'alipaysandbox'
 
-/** WeChat Pay parameters for the sandbox cashier; nothing is paid until the settlement. */
-export async function wechatPayParams(db: Db, userId: number, orderId: string, now: number) {
-  const { payable } = await payableFor(db, userId, orderId, now)
+/** WeChat Pay parameters for the sandbox cashier, carrying the payment and its amount; nothing is paid until the settlement. */
+export function sandboxWechatParams(due: PaymentDue, now: number) {
   const fields = {
     appid: SANDBOX_APP_ID,
     partnerid: SANDBOX_PARTNER_ID,
@@ -83,7 +107,12 @@ export async function wechatPayParams(db: Db, userId: number, orderId: string, n
   }
   const signed = Object.entries(fields).sort(([a], [b]) => a.localeCompare(b)).map(([name, value]) => `${name}=${value}`).join('&')
   const sign = crypto.createHash('sha256').update(signed).digest('hex').toUpperCase()
-  return { orderInfo: { ...fields, sign, order_id: orderId.trim(), total_fee: payable.amountFen } }
+  return { orderInfo: { ...fields, sign, order_id: due.paymentId, total_fee: due.amountFen } }
+}
+
+/** An Alipay order text for the sandbox cashier, shaped as the real one and carrying the payment and its amount in fen. */
+export function sandboxAlipayOrder(due: PaymentDue): string {
+  return new URLSearchParams({ app_id: SANDBOX_ALIPAY_APP_ID, method: 'alipay.trade.app.pay', order_id: due.paymentId, total_fee: String(due.amountFen) }).toString()
 }
 
 /** The sandbox's stand-in for the provider's notification: pays the caller's unpaid order when the amount is its own. */

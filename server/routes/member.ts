@@ -4,6 +4,7 @@ import { Type } from '@sinclair/typebox'
 import { FAVOURITES_PAGE_SIZE } from '../domain/halls'
 import { field } from '../domain/input'
 import { memberLevels } from '../domain/membership'
+import { refuseClosedMethod } from '../domain/providers'
 import { teamCounts, teamMembers } from '../domain/team'
 import { addBankCard, applyWithdrawal, bankCards, createTopup, deleteBankCards, favouriteGoods, MONEY_LIST_TYPES, moneyLists, topupRecords, TOPUP_METHODS, walletSummary } from '../domain/wallet'
 import { ok, operation, signedIn } from '../http'
@@ -46,15 +47,17 @@ const PageFields = Type.Object({
 
 /** The wallet of the signed-in user: balance, top-ups, withdrawals, bank cards, ledgers, the referral team, membership levels and favourites. */
 export function memberRoutes(app: FastifyInstance, services: Services): void {
-  const { db, now, config } = services
+  const { db, now, config, payments } = services
 
   operation(app, '/member/user_withdrawal', { auth: true }, async request => ok(await walletSummary(db, signedIn(request), now())))
 
   operation(app, '/member/money_list', { fields: MoneyListFields, auth: true }, async (request, { type }) =>
     ok(await moneyLists(db, signedIn(request), type || '0')))
 
-  operation(app, '/member/user_recharge', { fields: TopupFields, auth: true }, async (request, fields) =>
-    ok(await createTopup(db, signedIn(request), fields, now())))
+  operation(app, '/member/user_recharge', { fields: TopupFields, auth: true }, async (request, fields) => {
+    refuseClosedMethod(config.production, payments, fields.type)
+    return ok(await createTopup(db, signedIn(request), fields, now()))
+  })
 
   operation(app, '/member/recharge_list', { fields: RechargeListFields, auth: true }, async (request, { select_time }) =>
     ok(await topupRecords(db, signedIn(request), select_time)))

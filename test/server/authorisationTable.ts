@@ -401,8 +401,7 @@ export const AUTHORISATION_ROWS: AuthorisationRow[] = [
   { operation: 'cancel', reach: 'customer', fields: ALL_ORDERS },
   { operation: 'received', reach: 'customer', fields: ALL_ORDERS },
   { operation: 'wxpay', reach: 'customer', fields: PAYMENT_IDS },
-  // the service takes no Alipay: the unknown operation is refused alike to everyone, signed in or not
-  { operation: 'alipay', reach: 'customer', signedOut: 'refused', fields: PAYMENT_IDS },
+  { operation: 'alipay', reach: 'customer', fields: PAYMENT_IDS },
   { operation: `${PREFIX}/pay/sandbox_notify`, reach: 'customer', fields: r => PAYMENT_IDS(r).map(id => ({ ...id, total_fee: 2000 })) },
   { operation: 'create_order', reach: 'customer', fields: r => ({ hall_id: r.hallId, money: '0.00', is_balance: 1, server: 2, dish_list: '[]', start_time: '', end_time: '' }) },
   { operation: 'user_experience_order', reach: 'customer', fields: () => [0, 1, 2, 3].map(status => ({ status })) },

@@ -22,6 +22,50 @@ describe('service settings', () => {
   it('refuses a database address that is not PostgreSQL without repeating it', () => {
     expect(() => loadConfig({ VELMORA_DATABASE_URL: 'mysql://root:s3cret@db/shop' })).toThrow(/^VELMORA_DATABASE_URL must be a postgres:\/\/ address$/)
   })
+
+  describe('payment providers', () => {
+    const wechat = {
+      VELMORA_WECHATPAY_APPID: 'wx0123456789abcdef',
+      VELMORA_WECHATPAY_MCHID: '1900000001',
+      VELMORA_WECHATPAY_SERIAL: '5157F09EFDC096DE15EBE81A47057A72',
+      VELMORA_WECHATPAY_PRIVATE_KEY: 'keys/apiclient_key.pem',
+      VELMORA_WECHATPAY_APIV3_KEY: 'api-v3-key-of-32-characters-0123',
+      VELMORA_WECHATPAY_PLATFORM_KEY: '/etc/velmora/pub_key.pem',
+      VELMORA_WECHATPAY_PLATFORM_KEY_ID: 'PUB_KEY_ID_0119000000012025',
+    }
+    const alipay = { VELMORA_ALIPAY_APP_ID: '2021000000000001', VELMORA_ALIPAY_PRIVATE_KEY: 'keys/app_private.pem', VELMORA_ALIPAY_PUBLIC_KEY: 'keys/alipay_public.pem' }
+
+    it('are off without their settings', () => {
+      expect(loadConfig({})).toMatchObject({ wechatPay: null, alipay: null })
+    })
+
+    it('are on with all of them, the key paths taken from the project root', () => {
+      const config = loadConfig({ ...wechat, ...alipay }, '/srv/velmora')
+      expect(config.wechatPay).toEqual({
+        appId: 'wx0123456789abcdef',
+        mchId: '1900000001',
+        serialNo: '5157F09EFDC096DE15EBE81A47057A72',
+        privateKeyPath: '/srv/velmora/keys/apiclient_key.pem',
+        apiV3Key: 'api-v3-key-of-32-characters-0123',
+        platformKeyPath: '/etc/velmora/pub_key.pem',
+        platformKeyId: 'PUB_KEY_ID_0119000000012025',
+        apiOrigin: 'https://api.mch.weixin.qq.com',
+        timeoutMs: 10_000,
+      })
+      expect(config.alipay).toEqual({ appId: '2021000000000001', privateKeyPath: '/srv/velmora/keys/app_private.pem', publicKeyPath: '/srv/velmora/keys/alipay_public.pem' })
+      expect(loadConfig({ ...wechat, VELMORA_WECHATPAY_API_ORIGIN: 'http://127.0.0.1:9000/' }).wechatPay?.apiOrigin).toBe('http://127.0.0.1:9000')
+    })
+
+    it.each<[string, Record<string, string>, RegExp]>([
+      ['WeChat Pay without its API v3 key and platform key id', { ...wechat, VELMORA_WECHATPAY_APIV3_KEY: '', VELMORA_WECHATPAY_PLATFORM_KEY_ID: ' ' }, /^WeChat Pay needs all of its settings; missing: VELMORA_WECHATPAY_APIV3_KEY, VELMORA_WECHATPAY_PLATFORM_KEY_ID$/],
+      ['WeChat Pay with an API v3 key of another length', { ...wechat, VELMORA_WECHATPAY_APIV3_KEY: 'short-key' }, /^VELMORA_WECHATPAY_APIV3_KEY must be the 32-character API v3 key$/],
+      ['WeChat Pay with an API address that is no https origin', { ...wechat, VELMORA_WECHATPAY_API_ORIGIN: 'ftp://pay.example' }, /^VELMORA_WECHATPAY_API_ORIGIN must be an https:\/\/ origin/],
+      ['WeChat Pay with a plain-http API address off this machine', { ...wechat, VELMORA_WECHATPAY_API_ORIGIN: 'http://pay.example' }, /^VELMORA_WECHATPAY_API_ORIGIN must be an https:\/\/ origin/],
+      ['Alipay with its app id alone', { VELMORA_ALIPAY_APP_ID: '2021000000000001' }, /^Alipay needs all of its settings; missing: VELMORA_ALIPAY_PRIVATE_KEY, VELMORA_ALIPAY_PUBLIC_KEY$/],
+    ])('stop the start for %s, naming the settings and never a value', (_case, env, message) => {
+      expect(() => loadConfig(env)).toThrow(message)
+    })
+  })
 })
 
 describe('Aliyun SMS settings', () => {

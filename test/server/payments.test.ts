@@ -104,6 +104,15 @@ describe.each(ENGINES)('on %s', (engine) => {
     expect(await state(orderId)).toBe(2)
   })
 
+  it('hands a sandbox Alipay order text carrying the payment and its amount in fen, which the sandbox settles', async () => {
+    const topup = (await shop.call('member/user_recharge', { money: '12.34', type: 'alipay' }, { token })).data as string
+    const { code, data } = await shop.call('pay/alipay', { order_id: topup }, { method: 'GET', token })
+    expect(code).toBe(1)
+    expect(Object.fromEntries(new URLSearchParams(data))).toEqual({ app_id: 'alipaysandbox', method: 'alipay.trade.app.pay', order_id: topup, total_fee: '1234' })
+    expect(await settle({ order_id: topup, total_fee: 1234 })).toEqual({ code: 1, msg: '支付成功', data: 1 })
+    expect(await shop.call('pay/alipay', { order_id: topup }, { method: 'GET', token })).toEqual({ code: 0, msg: '订单已支付', data: null })
+  })
+
   describe('a provider\'s notification', () => {
     const notified = (id: string, fen: number) => settleNotified(shop.db, id, fen, shop.clock.time)
 
@@ -134,22 +143,44 @@ describe.each(ENGINES)('on %s', (engine) => {
   })
 })
 
-describe.each(ENGINES)('in production on %s', (engine) => {
+describe.each(ENGINES)('in production without providers, on %s', (engine) => {
+  let shop: TestShop
+  let token: string
+  beforeAll(async () => {
+    shop = await buildTestApp(engine, { production: true })
+    token = await shop.signIn()
+  })
+  afterAll(() => shop.close())
+
   it('has no sandbox settlement: a top-up cannot be paid by claiming it was', async () => {
-    const shop = await buildTestApp(engine, { production: true })
-    try {
-      const token = await shop.signIn()
-      const response = await shop.app.inject({
-        method: 'POST',
-        url: `${PREFIX}/pay/sandbox_notify`,
-        headers: { 'token': token, 'content-type': 'application/x-www-form-urlencoded' },
-        payload: 'order_id=T1&total_fee=10000',
-      })
-      expect(response.statusCode).toBe(404)
-      expect(response.json()).toEqual({ code: 0, msg: '接口不存在', data: null })
-    }
-    finally {
-      await shop.close()
-    }
+    const response = await shop.app.inject({
+      method: 'POST',
+      url: `${PREFIX}/pay/sandbox_notify`,
+      headers: { 'token': token, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'order_id=T1&total_fee=10000',
+    })
+    expect(response.statusCode).toBe(404)
+    expect(response.json()).toEqual({ code: 0, msg: '接口不存在', data: null })
+  })
+
+  it.each([
+    ['wx', '微信支付暂未开通'],
+    ['alipay', '支付宝支付暂未开通'],
+  ])('refuses a top-up by %s with %s, making no top-up order', async (type, msg) => {
+    const before = await shop.db.selectFrom('topups').select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    expect(await shop.call('member/user_recharge', { money: '100', type }, { token })).toEqual({ code: 0, msg, data: null })
+    const after = await shop.db.selectFrom('topups').select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    expect(Number(after.n)).toBe(Number(before.n))
+  })
+
+  it.each([
+    ['pay/unify', '微信支付暂未开通'],
+    ['pay/alipay', '支付宝支付暂未开通'],
+  ])('%s refuses to pay an order with %s', async (operation, msg) => {
+    const product = await insertProduct(shop.db, { member_fen: 500 })
+    const customer = await shop.db.selectFrom('users').select('id').where('mobile', '=', DEMO_CUSTOMER_MOBILE).executeTakeFirstOrThrow()
+    const address = await shop.db.selectFrom('addresses').select('id').where('user_id', '=', customer.id).where('is_default', '=', 1).executeTakeFirstOrThrow()
+    const orderId = (await shop.call('order/submit', { is_balance: 0, product_id: product, number: 1, spec: '', address_id: address.id, cart: '' }, { token })).data.order_id
+    expect(await shop.call(operation, { order_id: orderId }, { method: 'GET', token })).toEqual({ code: 0, msg, data: null })
   })
 })
