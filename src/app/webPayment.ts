@@ -37,7 +37,10 @@ export function sandboxSettle(makeClient: (ui: ClientUi) => Pick<ServiceClient, 
   })
 }
 
-/** The payment bridge of the web app: a native shell's own WeChat Pay / Alipay binding, when it put one on the page, else the sandbox cashier. */
+/**
+ * The payment bridge of the web app: a native shell's own WeChat Pay / Alipay binding, when it put one on the page;
+ * else the sandbox cashier for the sandbox's parameters, and a failure for a real provider's, which no browser can pay.
+ */
 export function createWebPayment(deps: { clientDeps: ServiceClientDeps, clock: Clock, ui: ServiceClientDeps['ui'] & Parameters<typeof createPaymentBridge>[0]['ui'] }): PaymentBridge {
   const { clientDeps, clock, ui } = deps
   return createPaymentBridge({

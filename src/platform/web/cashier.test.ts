@@ -3,8 +3,8 @@ import type { Settle } from './cashier'
 import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { PAY_CANCEL, PAY_SUCCESS } from '@/util/pay'
-import { amountText, createCashierSession, createSandboxCashier } from './cashier'
+import { createPaymentBridge, PAY_CANCEL, PAY_SUCCESS } from '@/util/pay'
+import { amountText, createCashierSession, createSandboxCashier, NOT_IN_BROWSER } from './cashier'
 import SandboxCashier from './SandboxCashier.vue'
 
 function orderInfo(overrides: Record<string, unknown> = {}): Record<string, unknown> {
@@ -132,9 +132,22 @@ describe('the sandbox requester', () => {
     await expect(answered).rejects.toEqual({ errMsg: PAY_CANCEL })
   })
 
+  it('shows the sheet named 支付宝 for the sandbox\'s Alipay order text and settles the payment it carries', async () => {
+    const settle = vi.fn<Settle>(async () => true)
+    const present = vi.fn(async (session: ReturnType<typeof createCashierSession>) => session.confirm())
+    const requester = createSandboxCashier({ settle, present })
+    const text = 'app_id=alipaysandbox&method=alipay.trade.app.pay&order_id=T12&total_fee=1250'
+    await expect(requester.request({ provider: 'alipay', orderInfo: text })).resolves.toEqual({ errMsg: PAY_SUCCESS })
+    expect(present.mock.calls[0][0]).toMatchObject({ provider: '支付宝', amount: '¥12.50' })
+    expect(settle).toHaveBeenCalledWith(expect.objectContaining({ order_id: 'T12', total_fee: '1250' }))
+  })
+
+  const realAlipay = 'app_id=2021000117600001&biz_content=%7B%22out_trade_no%22%3A%22T000012%22%7D&charset=utf-8&method=alipay.trade.app.pay&sign_type=RSA2&sign=c2lnbg%3D%3D'
   it.each([
-    ['Alipay', 'alipay', 'order text', 'requestPayment:fail 沙箱只支持微信支付'],
-    ['parameters without orderInfo', 'wxpay', undefined, 'requestPayment:fail 支付参数有误'],
+    ['a real WeChat Pay order', 'wxpay', { appid: 'wx8888888888888888', partnerid: '1900000109', prepayid: 'wx011', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' }, NOT_IN_BROWSER],
+    ['a real Alipay order text', 'alipay', realAlipay, NOT_IN_BROWSER],
+    ['WeChat parameters without orderInfo', 'wxpay', undefined, 'requestPayment:fail 支付参数有误'],
+    ['Alipay parameters that are no text', 'alipay', { order_id: 'T12' }, 'requestPayment:fail 支付参数有误'],
   ] as const)('fails %s without a sheet', async (_, provider, info, errMsg) => {
     const present = vi.fn(async () => {})
     const requester = createSandboxCashier({ settle: async () => true, present })
@@ -145,5 +158,29 @@ describe('the sandbox requester', () => {
   it('fails when the sheet cannot be shown', async () => {
     const requester = createSandboxCashier({ settle: async () => true, present: () => Promise.reject(new Error('chunk')) })
     await expect(requester.request({ provider: 'wxpay', orderInfo: orderInfo() })).rejects.toEqual({ errMsg: 'requestPayment:fail 收银台未能打开' })
+  })
+})
+
+describe('through the payment bridge', () => {
+  it.each([
+    ['wxpay', { orderInfo: { appid: 'wx8888888888888888', partnerid: '1900000109', prepayid: 'wx011', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' } }],
+    ['alipay', 'app_id=2021000117600001&method=alipay.trade.app.pay&sign_type=RSA2&sign=c2lnbg%3D%3D'],
+  ])('a real %s order opens no cashier and ends in the failure continuation, saying this browser cannot pay', async (provider, params) => {
+    vi.useFakeTimers()
+    try {
+      const present = vi.fn(async () => {})
+      const notice = vi.fn(async () => {})
+      const bridge = createPaymentBridge({ requester: createSandboxCashier({ settle: async () => true, present }), clock: { setTimeout }, ui: { notice } })
+      const success = vi.fn()
+      const failure = vi.fn()
+      bridge.pay(params, provider, success, failure)
+      await vi.runAllTimersAsync()
+      expect(failure).toHaveBeenCalledWith({ errMsg: NOT_IN_BROWSER })
+      expect(success).not.toHaveBeenCalled()
+      expect(present).not.toHaveBeenCalled()
+    }
+    finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -1,4 +1,4 @@
-import type { PaymentRequester, PaymentResult } from '../types'
+import type { PaymentProvider, PaymentRequester, PaymentResult } from '../types'
 import { createApp, reactive } from 'vue'
 
 // the platform's status texts, as a real WeChat Pay answers them
@@ -7,7 +7,12 @@ const CANCEL = 'requestPayment:fail cancel'
 const NOT_SETTLED = 'requestPayment:fail 支付未完成'
 const BAD_PARAMETERS = 'requestPayment:fail 支付参数有误'
 const NOT_OPENED = 'requestPayment:fail 收银台未能打开'
-const SANDBOX_WXPAY_ONLY = 'requestPayment:fail 沙箱只支持微信支付'
+export const NOT_IN_BROWSER = 'requestPayment:fail 当前浏览器无法完成支付，请在 App 中支付'
+
+// the marks of the parameters the reference service hands out while it offers the sandbox
+const SANDBOX_WECHAT_APP_ID = 'wxsandbox'
+const SANDBOX_ALIPAY_APP_ID = 'alipaysandbox'
+const PROVIDER_NAMES: Record<PaymentProvider, string> = { wxpay: '微信支付', alipay: '支付宝' }
 
 /**
  * Asks the service to settle the order as the provider's notification would: true once it answered that it did,
@@ -43,7 +48,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-export function createCashierSession(orderInfo: Record<string, unknown>, settle: Settle): CashierSession {
+export function createCashierSession(orderInfo: Record<string, unknown>, settle: Settle, provider: PaymentProvider = 'wxpay'): CashierSession {
   const state = reactive({ open: true, busy: false })
   let succeed!: (result: PaymentResult) => void
   let fail!: (failure: PaymentResult) => void
@@ -58,7 +63,7 @@ export function createCashierSession(orderInfo: Record<string, unknown>, settle:
   }
 
   return {
-    provider: '微信支付',
+    provider: PROVIDER_NAMES[provider],
     amount: amountText(orderInfo.total_fee),
     state,
     outcome,
@@ -95,16 +100,31 @@ const presentSheet: PresentCashier = async (session) => {
   app.mount(host)
 }
 
-/** The web's payment requester: a sandbox cashier sheet for WeChat Pay whose confirm has the service settle the order. */
+/**
+ * The sandbox's own parameters as the cashier settles them, or null for anything else: a real provider's parameters
+ * can be paid only by the phone's own payment service, which a browser has not.
+ */
+export function sandboxPayment(provider: PaymentProvider, orderInfo: unknown): Record<string, unknown> | null {
+  if (provider === 'wxpay')
+    return isRecord(orderInfo) && orderInfo.appid === SANDBOX_WECHAT_APP_ID ? orderInfo : null
+  if (typeof orderInfo !== 'string')
+    return null
+  const fields = Object.fromEntries(new URLSearchParams(orderInfo))
+  return fields.app_id === SANDBOX_ALIPAY_APP_ID ? fields : null
+}
+
+/** The web's payment requester: a sandbox cashier sheet for the sandbox's parameters, whose confirm has the service settle the order. */
 export function createSandboxCashier(deps: { settle: Settle, present?: PresentCashier }): PaymentRequester {
   const present = deps.present ?? presentSheet
   return {
     request({ provider, orderInfo }) {
-      if (provider !== 'wxpay')
-        return Promise.reject<PaymentResult>({ errMsg: SANDBOX_WXPAY_ONLY })
-      if (!isRecord(orderInfo))
+      const readable = provider === 'wxpay' ? isRecord(orderInfo) : typeof orderInfo === 'string'
+      if (!readable)
         return Promise.reject<PaymentResult>({ errMsg: BAD_PARAMETERS })
-      const session = createCashierSession(orderInfo, deps.settle)
+      const sandbox = sandboxPayment(provider, orderInfo)
+      if (!sandbox)
+        return Promise.reject<PaymentResult>({ errMsg: NOT_IN_BROWSER })
+      const session = createCashierSession(sandbox, deps.settle, provider)
       return present(session).then(() => session.outcome, () => Promise.reject<PaymentResult>({ errMsg: NOT_OPENED }))
     },
   }
