@@ -70,7 +70,7 @@ export const OPERATION_ROWS = [
   op<E, { id: R.Id }>()('experience_collection', 'POST', 'experience/experience_collection'),
   op<E<R.WalletSummary>>()('user_withdrawal', 'POST', 'member/user_withdrawal'),
   op<E<R.MoneyLists>, { type: 0 | 1 | 2 }>()('money_list_member', 'POST', 'member/money_list'),
-  /** `data`: the payment id of the new top-up order ("T12"), paid through `wxpay`. */
+  /** `data`: the payment id of the new top-up order ("T12"), paid through `wxpay` or `alipay` as its type says. */
   op<E<R.Id>, { money: string, type: 'wx' | 'alipay' }>()('user_recharge', 'POST', 'member/user_recharge'),
   op<E<R.UserProfile>, { iv: string, encryptedData: string, uid: Text }>()('loginForWechatMini', 'POST', 'user/loginForWechatMini'),
   op<E<R.Reservation[]>, { status: number }>()('user_experience_order', 'POST', 'experience/user_experience_order'),

@@ -2,7 +2,7 @@ import type { Harness, HarnessOptions } from '../../../test/harness'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createHarness, openPage } from '../../../test/harness'
 import { PAY_CANCEL, PAY_SUCCESS } from '@/util/pay'
-import { ALIPAY_UNAVAILABLE, BAD_AMOUNT, NEXT_STEP_MS, PAID, PAY_CANCELLED, topUp } from './topUp'
+import { BAD_AMOUNT, NEXT_STEP_MS, PAID, PAY_CANCELLED, topUp } from './topUp'
 
 const ok = (data: unknown, msg = '') => ({ code: 1, msg, data })
 const documents = (count: number) => Array.from({ length: count }, (_, i) => ({ id: 20 + i, title: `文档${i}` }))
@@ -89,14 +89,53 @@ describe('确定', () => {
     expect(h.navigations).toEqual([{ verb: 'back', url: '2' }])
   })
 
-  it('Alipay is refused with its message before anything is sent; the amount is checked first', async () => {
-    const page = await open()
+  const alipayOrder = 'app_id=alipaysandbox&method=alipay.trade.app.pay&order_id=T12&total_fee=2000'
+
+  /** Pays by Alipay, letting the bridge's one timer turn before it starts the payment pass. */
+  async function payByAlipay(page: ReturnType<typeof topUp>, money: string) {
     page.choosePay('alipay')
-    await pay(page, '')
-    expect(h.lastToast()).toBe(BAD_AMOUNT)
-    await pay(page, '20')
-    expect(h.lastToast()).toBe(ALIPAY_UNAVAILABLE)
-    expect(h.requests.filter(r => r.key !== 'message_detail')).toEqual([])
+    await pay(page, money)
+    await h.advance(1)
+  }
+
+  it('Alipay asks for a top-up of type alipay, then its order text, and hands that text to the bridge unchanged', async () => {
+    const page = await open({ replies: { alipay: ok(alipayOrder) }, payments: ['pending'] })
+    await payByAlipay(page, '20')
+    expect(h.sent('user_recharge').map(r => r.fields)).toEqual([{ money: '20.00', type: 'alipay' }])
+    expect(h.sent('alipay').map(r => r.fields)).toEqual([{ order_id: 'T12' }])
+    expect(h.sent('wxpay')).toEqual([])
+    expect(h.paymentRequests).toEqual([{ provider: 'alipay', orderInfo: alipayOrder }])
+  })
+
+  it('a top-up paid by Alipay shows 支付成功 and goes back two pages 1500 ms later', async () => {
+    const page = await open({ replies: { alipay: ok(alipayOrder) }, payments: [{ resolve: { errMsg: PAY_SUCCESS } }] })
+    await payByAlipay(page, '20')
+    expect(h.lastToast()).toBe(PAID)
+    await h.advance(NEXT_STEP_MS - 1)
+    expect(h.navigations).toEqual([])
+    await h.advance(1)
+    expect(h.navigations).toEqual([{ verb: 'back', url: '2' }])
+  })
+
+  it('a failed Alipay payment shows only the bridge\'s dialog, then goes back two pages 1500 ms later', async () => {
+    const page = await open({ replies: { alipay: ok(alipayOrder) }, payments: [{ reject: { errMsg: PAY_CANCEL } }] })
+    await payByAlipay(page, '20')
+    expect(h.dialogs).toEqual([{ kind: 'notice', title: undefined, content: `支付失败,原因为: ${PAY_CANCEL}` }])
+    expect(h.toasts).toEqual([])
+    await h.advance(NEXT_STEP_MS - 1)
+    expect(h.navigations).toEqual([])
+    await h.advance(1)
+    expect(h.navigations).toEqual([{ verb: 'back', url: '2' }])
+  })
+
+  it('a refused Alipay order text starts no payment and leaves the button working', async () => {
+    const page = await open({ replies: { alipay: { code: 0, msg: '支付宝支付暂未开通', data: null } } })
+    await payByAlipay(page, '20')
+    expect(h.lastToast()).toBe('支付宝支付暂未开通')
+    expect(h.paymentRequests).toEqual([])
+    h.reply('alipay', ok(alipayOrder))
+    await payByAlipay(page, '20')
+    expect(h.paymentRequests).toEqual([{ provider: 'alipay', orderInfo: alipayOrder }])
   })
 
   it('a refused top-up starts no payment and leaves the button working', async () => {

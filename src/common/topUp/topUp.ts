@@ -11,7 +11,6 @@ import { createInFlight } from '@/util/inFlight'
 import { PAY_CANCEL } from '@/util/payStatus'
 
 export const BAD_AMOUNT = '请输入正确的金额'
-export const ALIPAY_UNAVAILABLE = '暂不支持支付宝支付'
 export const PAID = '支付成功'
 export const PAY_CANCELLED = '取消支付'
 export const NEXT_STEP_MS = 1500
@@ -78,23 +77,33 @@ export function topUp(ctx: PageContext) {
     })
   }
 
+  function payOrderByAlipay(orderId: Id) {
+    payGuard.run(({ settled }) => {
+      ctx.api.alipay({ order_id: orderId }, { settled }).then((reply) => {
+        state.busy = true
+        // the bridge shows Alipay's failure in its own dialog
+        ctx.pay.pay(dataOf(reply), 'alipay', paid, leaveLater)
+      })
+    })
+  }
+
   function submit() {
     // one top-up at a time: its order, its payment parameters, then the cashier
     if (state.busy || payGuard.busy)
       return
-    // the shop takes no Alipay: say so before any order is made that nobody could pay
-    const ready = checkInOrder(ctx.ui.toast, [
-      [() => isPositiveAmount(state.money), BAD_AMOUNT],
-      [state.isPay === 'wx', ALIPAY_UNAVAILABLE],
-    ])
-    if (!ready)
+    if (!checkInOrder(ctx.ui.toast, [[() => isPositiveAmount(state.money), BAD_AMOUNT]]))
       return
     const money = twoDecimalAmount(state.money)!
+    const method = state.isPay
     rechargeGuard.run(({ settled }) => {
-      ctx.api.user_recharge({ money, type: state.isPay }, { settled }).then((reply) => {
+      ctx.api.user_recharge({ money, type: method }, { settled }).then((reply) => {
         const orderId = idOf(dataOf(reply))
-        if (orderId !== null)
+        if (orderId === null)
+          return
+        if (method === 'wx')
           payOrder(orderId)
+        else
+          payOrderByAlipay(orderId)
       })
     })
   }
