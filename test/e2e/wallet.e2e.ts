@@ -92,6 +92,27 @@ describe('the wallet', () => {
     await topPage(page).locator('.top-up__balance', { hasText: '12.50' }).waitFor()
   }, { timeout: 90_000 })
 
+  journey('a top-up by Alipay is paid in the sandbox cashier named 支付宝 and reaches the balance', async ({ page, baseUrl, open, requests }) => {
+    const account = await registerCustomer()
+    await plantSignIn(page, baseUrl, account)
+    await open(TOP_UP)
+    const screen = topPage(page)
+    await screen.getByPlaceholder('请输入充值金额').fill('8.8')
+    await screen.getByRole('radio', { name: /支付宝支付/ }).click()
+    await screen.getByRole('button', { name: '确定' }).click()
+
+    const cashier = page.getByRole('dialog', { name: '支付宝' })
+    await cashier.waitFor()
+    await expect(cashier.locator('.vm-cashier__amount').innerText()).resolves.toBe('¥8.80')
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await toastShown(page, '支付成功')
+    await until('the top-up screen gone', async () => await currentAddress(page) !== TOP_UP, 8000)
+    expect(requests.find(r => r.operation === 'member/user_recharge')?.fields).toMatchObject({ money: '8.80', type: 'alipay' })
+    expect(requests.some(r => r.operation === 'pay/alipay')).toBe(true)
+    expect(requests.some(r => r.operation === 'pay/unify')).toBe(false)
+    expect((await callService<{ money: string }>('user/user_message', {}, account.token, 'POST')).data.money).toBe('8.80')
+  }, { timeout: 90_000 })
+
   journey('a card added through the panel receives a withdrawal of the commission, listed as 审核中', async ({ page, baseUrl, open, requests }) => {
     const referrer = await registerCustomer('推广人')
     await recruitBuys(await registerRecruitOf(referrer))
