@@ -17,6 +17,7 @@ import { collectFields } from './domain/input'
 import { REQUEST_LIMITS, requestLimitStore, TOO_MANY_REQUESTS } from './domain/limits'
 import { openPaymentProviders } from './domain/providers'
 import { userIdForToken } from './domain/sessions'
+import { useShopTimeZone } from './domain/shop-time'
 import { SmsOutbox } from './domain/sms'
 import { PICTURE_FOLDER, UPLOADED_PICTURE } from './domain/uploads'
 import { failure, NOT_SIGNED_IN, ok } from './http'
@@ -66,6 +67,8 @@ function requestForLog(request: { method: string, url: string, ip?: string }) {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, config } = options
+  // one shop per process, so its clock is the process's
+  useShopTimeZone(config.timeZone)
   const now = options.now ?? Date.now
   const outbox = options.sms
     ? (options.sms instanceof SmsOutbox ? options.sms : null)

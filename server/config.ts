@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { timeZoneSetting } from './domain/shop-time'
 
 /** The project root: the folder that holds `server/`, `src/` and `dist/`. */
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -69,6 +70,8 @@ export interface ServerConfig {
   geoOrigin: string | null
   /** Skip the client build at start-up. @default false (env VELMORA_SKIP_BUILD=1) */
   skipBuild: boolean
+  /** The shop's clock, an IANA zone: its days and months, and every date-time text the service reads or writes. @default 'Asia/Shanghai' (env VELMORA_TIME_ZONE) */
+  timeZone: string
   /** Fastify log level. @default 'warn' (env VELMORA_LOG_LEVEL) */
   logLevel: string
   /** The secret that enciphers sandbox phone-number authorisations; generated and kept in the database when empty. @default null (env VELMORA_WECHAT_SANDBOX_KEY) */
@@ -282,6 +285,7 @@ export function loadConfig(env: Env = process.env, root: string = PROJECT_ROOT):
     trustProxy: proxiesFrom(env.VELMORA_TRUST_PROXY),
     geoOrigin: originOf(env.VITE_GEO_ORIGIN),
     skipBuild: env.VELMORA_SKIP_BUILD === '1' || env.VELMORA_SKIP_BUILD === 'true',
+    timeZone: timeZoneSetting(env.VELMORA_TIME_ZONE),
     logLevel: env.VELMORA_LOG_LEVEL || 'warn',
     wechatSandboxKey: env.VELMORA_WECHAT_SANDBOX_KEY || null,
     sms: smsFrom(env),

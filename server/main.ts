@@ -7,6 +7,7 @@ import { drawCatalogueArtwork, seedIfEmpty } from './db/seed'
 import { drawHallArtwork } from './db/seed/halls'
 import { startAutoCancel } from './domain/orders'
 import { startReservationSweep } from './domain/reservations'
+import { useShopTimeZone } from './domain/shop-time'
 import { providerSummary } from './providers'
 
 /** Builds the client when its sources are newer than the build; a failed build leaves the service running. */
@@ -24,6 +25,8 @@ async function ensureClient(distDir: string): Promise<void> {
 
 async function main(): Promise<void> {
   const config = loadConfig()
+  // the seed below already writes the shop's dates
+  useShopTimeZone(config.timeZone)
   if (config.skipBuild)
     console.log('VELMORA_SKIP_BUILD is set: serving whatever dist/ holds.')
   else

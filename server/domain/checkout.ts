@@ -12,6 +12,7 @@ import { formatYuan, parseYuan, yuanNumber } from './money'
 import { ORDER_STATE } from './orders'
 import { wholeAddress } from './pictures'
 import { listedPrices } from './pricing'
+import { shopTime } from './shop-time'
 import { payCommission } from './team'
 
 /** A second identical submission within this time answers the first order instead of making another. */
@@ -167,7 +168,7 @@ function outcomeOf(order: { id: number, state: number }): SubmitOutcome {
 }
 
 function orderNumber(now: number, id: number): string {
-  const stamp = new Date(now + 8 * 3600_000).toISOString().slice(0, 19).replace(/\D/g, '')
+  const stamp = shopTime(now).replace(/\D/g, '')
   return `${stamp}${String(id).padStart(6, '0')}`
 }
 

@@ -4,6 +4,7 @@ import { refuse } from './errors'
 import { formatYuan } from './money'
 import { withWholePictures } from './pictures'
 import { advanceReservations, hallsBookedDuring } from './reservations'
+import { shopTime } from './shop-time'
 import { checkWindow, slotStepMinutes } from './windows'
 import { escapeXml } from './xml'
 
@@ -123,13 +124,7 @@ export async function favouriteHalls(db: Db, userId: number, paging: { page: num
   if (paging.page !== null)
     query = query.limit(paging.pagesize).offset((paging.page - 1) * paging.pagesize)
   const rows = await query.execute()
-  return rows.map(({ created_at, ...hall }) => ({ hall_id: hall.id, createtime: beijingText(created_at), hall_message: hallRecord(hall) }))
-}
-
-const BEIJING_OFFSET_MS = 8 * 3_600_000
-
-function beijingText(at: number): string {
-  return new Date(at + BEIJING_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
+  return rows.map(({ created_at, ...hall }) => ({ hall_id: hall.id, createtime: shopTime(created_at), hall_message: hallRecord(hall) }))
 }
 
 /** The halls that no reservation holds during a window the time selector can produce; the caller's own unpaid ones hold none for them. */

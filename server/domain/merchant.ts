@@ -3,8 +3,9 @@ import type { ReservationState } from '../db/reservation-tables'
 import { sql } from 'kysely'
 import { refuse } from './errors'
 import { formatYuan } from './money'
-import { beijingTime, expireOrders, ORDER_STATE } from './orders'
+import { expireOrders, ORDER_STATE } from './orders'
 import { advanceReservations, MERCHANT_STATUS, reservationRecords, serveReservation } from './reservations'
+import { shopMonth, shopTime } from './shop-time'
 
 // The merchant console reads only what the merchant's own shops hold: goods through their products,
 // reservations through their halls. An order line or a reservation of another shop reads as unknown.
@@ -12,8 +13,6 @@ import { advanceReservations, MERCHANT_STATUS, reservationRecords, serveReservat
 export const NOT_A_MERCHANT = '您不是商家，无法使用商家功能'
 export const BAD_MONTH = '月份格式不正确，请选择年份和月份'
 const UNKNOWN_RESERVATION = '订单不存在'
-
-const OFFSET_MS = 8 * 3_600_000
 
 /** Refuses an account that is not a merchant account. */
 export async function requireMerchant(db: Db, userId: number): Promise<void> {
@@ -37,18 +36,14 @@ function ownProducts(db: Db, merchantId: number) {
 /** A month code as the dashboard sends it: "" (all time), "YYYY-MM" or "YYYY-M". */
 export const MONTH_CODE = /^(?:(\d{4})-(0?[1-9]|1[0-2]))?$/
 
-/** A Beijing calendar month as [from, to) in epoch milliseconds; null for all time. Refuses any other code. */
+/** A month of the shop's calendar as [from, to) in epoch milliseconds; null for all time. Refuses any other code. */
 export function monthPeriod(code: string): { from: number, to: number } | null {
   const match = MONTH_CODE.exec(code.trim())
   if (!match)
     refuse(BAD_MONTH)
   if (match[1] === undefined)
     return null
-  // setUTCFullYear keeps a year below 100 as written, where Date.UTC would read it as 19xx
-  const start = (year: number, monthIndex: number) => new Date(0).setUTCFullYear(year, monthIndex, 1) - OFFSET_MS
-  const year = Number(match[1])
-  const month = Number(match[2])
-  return { from: start(year, month - 1), to: start(year, month) }
+  return shopMonth(Number(match[1]), Number(match[2]))
 }
 
 export interface BusinessFigures {
@@ -68,7 +63,7 @@ const PAID_RESERVATION_STATES: ReservationState[] = ['paid', 'checked', 'served'
 
 /**
  * The figures of the merchant's paid goods orders (the merchant's own lines of them) and paid reservations
- * (every paid course), all time or for the Beijing month in which each was paid, in fen until written out.
+ * (every paid course), all time or for the shop's month in which each was paid, in fen until written out.
  */
 export async function businessFigures(db: Db, merchantId: number, code: string, now: number): Promise<BusinessFigures> {
   const period = monthPeriod(code)
@@ -146,7 +141,7 @@ export async function merchantGoodsOrders(db: Db, merchantId: number, tab: numbe
     number: row.number,
     createtime: seconds(row.created_at),
     updatetime: seconds(row.created_at),
-    paidtime: row.paid_at === null ? '' : beijingTime(row.paid_at),
+    paidtime: row.paid_at === null ? '' : shopTime(row.paid_at),
     delivery: { username: row.receiver, mobile: row.receiver_mobile, address: row.address_text },
     express_company: row.express_company,
     express_number: row.express_number,

@@ -8,6 +8,7 @@ import { refuse } from './errors'
 import { credit } from './ledger'
 import { formatYuan } from './money'
 import { wholeAddress } from './pictures'
+import { shopTime } from './shop-time'
 import { payCommission } from './team'
 
 export const ORDER_STATE = { unpaid: 1, awaitingShipment: 2, awaitingReceipt: 3, completed: 4, cancelled: 9 } as const
@@ -123,13 +124,6 @@ export async function receiveOrder(db: Db, userId: number, orderId: number, now:
     refuse('只有待收货的订单可以确认收货')
 }
 
-const BEIJING_OFFSET_MS = 8 * 3600_000
-
-/** Epoch milliseconds as Beijing wall time, "YYYY-MM-DD HH:MM:SS". */
-export function beijingTime(ms: number): string {
-  return new Date(ms + BEIJING_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
-}
-
 /** An order as the order screens read it. */
 async function orderRecords(db: Db, orders: OrderRow[], pictureOrigin: string) {
   const ids = orders.map(order => order.id)
@@ -157,10 +151,10 @@ async function orderRecords(db: Db, orders: OrderRow[], pictureOrigin: string) {
     have_delivered: order.shipped_at === null ? 0 : 1,
     extend: { express_company: order.express_company, express_number: order.express_number },
     express_number: order.express_number,
-    createtime: beijingTime(order.created_at),
+    createtime: shopTime(order.created_at),
     // whole seconds, as the order screens read it
     updatetime: Math.floor(order.created_at / 1000),
-    paidtime: order.paid_at === null ? '' : beijingTime(order.paid_at),
+    paidtime: order.paid_at === null ? '' : shopTime(order.paid_at),
     delivery: { address: order.address_text, username: order.receiver, mobile: order.receiver_mobile },
   }))
 }

@@ -9,7 +9,8 @@ import { inTransaction } from '../db/open'
 import { refuse } from './errors'
 import { credit, debit } from './ledger'
 import { formatYuan } from './money'
-import { beijingTime, paymentMinutes } from './orders'
+import { paymentMinutes } from './orders'
+import { shopTime } from './shop-time'
 import { checkWindow, slotStepMinutes, windowMoment } from './windows'
 
 // One state machine: unpaid → paid (awaiting check) → checked (its window began) → served (the merchant confirms);
@@ -229,7 +230,7 @@ function meetingCode(): string {
 }
 
 function reservationNumber(now: number, id: number): string {
-  return `${beijingTime(now).replace(/\D/g, '')}${String(id).padStart(6, '0')}`
+  return `${shopTime(now).replace(/\D/g, '')}${String(id).padStart(6, '0')}`
 }
 
 /** Writes one course with its dishes, takes its balance part through the ledger, and pays it when nothing is left. */
@@ -418,7 +419,7 @@ export async function reservationRecords(db: Db, rows: ReservationRow[]) {
       : { id: row.hall_id, name: '', subtitle: '', image: '', top_image: '', address: '', latitude: 0, longitude: 0, money: formatYuan(row.hall_fen) }
     const bookingFen = booking?.total_fen ?? 0
     const allFen = bookingFen + added.reduce((sum, course) => sum + course.total_fen, 0)
-    const addMeal = added.map(course => ({ id: course.id, create_time: beijingTime(course.created_at), money: formatYuan(course.total_fen), dish_list: JSON.stringify(dishesOf(course.id)) }))
+    const addMeal = added.map(course => ({ id: course.id, create_time: shopTime(course.created_at), money: formatYuan(course.total_fen), dish_list: JSON.stringify(dishesOf(course.id)) }))
     return {
       id: row.id,
       order_sn: row.order_sn,
@@ -446,8 +447,8 @@ export async function reservationRecords(db: Db, rows: ReservationRow[]) {
       add: addMeal,
       now_add: addMeal.length,
       code: row.code,
-      create_time: beijingTime(row.created_at),
-      createtime: beijingTime(row.created_at),
+      create_time: shopTime(row.created_at),
+      createtime: shopTime(row.created_at),
     }
   })
 }

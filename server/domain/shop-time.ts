@@ -1,18 +1,108 @@
-// The shop keeps Beijing time (+08:00, no daylight saving): its days and months begin there.
-const OFFSET_MS = 8 * 3_600_000
+// The shop keeps one clock, an IANA time zone: its days and months begin there, and every date-time text the
+// service reads or writes is a wall time of that zone, whatever zone the machine or the phone is in.
+
+/** The zone of the shop's clock when no setting names one. */
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
+
 const DAY_MS = 24 * 3_600_000
 
-/** Epoch milliseconds as Beijing wall time, "YYYY-MM-DD HH:MM:SS". */
-export function beijingTime(ms: number): string {
-  return new Date(ms + OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
+const formatters = new Map<string, Intl.DateTimeFormat>()
+
+function formatterOf(zone: string): Intl.DateTimeFormat {
+  let formatter = formatters.get(zone)
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      era: 'short',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    })
+    formatters.set(zone, formatter)
+  }
+  return formatter
 }
 
-/** Where the Beijing day holding this moment begins, in epoch milliseconds. */
-export function beijingDayStart(ms: number): number {
-  return Math.floor((ms + OFFSET_MS) / DAY_MS) * DAY_MS - OFFSET_MS
+/** Whether the runtime knows this IANA zone name. */
+export function isTimeZone(name: string): boolean {
+  try {
+    formatterOf(name)
+    return true
+  }
+  catch {
+    return false
+  }
 }
 
-/** A Beijing calendar month, [from, to) in epoch milliseconds. */
-export function beijingMonth(year: number, month: number): { from: number, to: number } {
-  return { from: Date.UTC(year, month - 1, 1) - OFFSET_MS, to: Date.UTC(year, month, 1) - OFFSET_MS }
+/** The zone a setting names, or the default when it is empty; an unknown name stops the service with the reason. */
+export function timeZoneSetting(name: string | undefined, setting = 'VELMORA_TIME_ZONE'): string {
+  const zone = (name ?? '').trim()
+  if (zone === '')
+    return DEFAULT_TIME_ZONE
+  if (!isTimeZone(zone))
+    throw new Error(`${setting} "${zone}" is not a time zone this runtime knows: give an IANA name such as ${DEFAULT_TIME_ZONE} or America/New_York`)
+  return zone
+}
+
+let shopZone = DEFAULT_TIME_ZONE
+
+/** Sets the shop's zone for the whole process, once at start. */
+export function useShopTimeZone(zone: string): void {
+  shopZone = timeZoneSetting(zone)
+}
+
+export function shopTimeZone(): string {
+  return shopZone
+}
+
+/**
+ * The wall time of a moment in the zone, as the epoch milliseconds at which a UTC clock shows the same date and time:
+ * calendar arithmetic on it is plain UTC arithmetic.
+ */
+export function shopWall(at: number, zone = shopZone): number {
+  const parts: Record<string, string> = {}
+  for (const part of formatterOf(zone).formatToParts(at))
+    parts[part.type] = part.value
+  const year = parts.era === 'BC' || parts.era === 'B' ? 1 - Number(parts.year) : Number(parts.year)
+  // setUTCFullYear keeps a year below 100 as written, where Date.UTC would read it as 19xx
+  const date = new Date(0).setUTCFullYear(year, Number(parts.month) - 1, Number(parts.day))
+  const milliseconds = ((at % 1000) + 1000) % 1000
+  return date + ((Number(parts.hour) * 60 + Number(parts.minute)) * 60 + Number(parts.second)) * 1000 + milliseconds
+}
+
+/**
+ * The moment a wall time (as shopWall writes it) names in the zone. A wall time the clocks skip forward over reads
+ * with the offset before the change (02:30 on a spring-forward night is 03:30); one they pass twice, the earlier.
+ */
+export function shopInstant(wall: number, zone = shopZone): number {
+  // no zone changes its offset twice within a day, so the offsets a day either side are the only candidates
+  const before = wall - (shopWall(wall - DAY_MS, zone) - (wall - DAY_MS))
+  const after = wall - (shopWall(wall + DAY_MS, zone) - (wall + DAY_MS))
+  const fits = [before, after].filter(at => shopWall(at, zone) === wall)
+  return fits.length ? Math.min(...fits) : before
+}
+
+/** A moment as the shop's wall time, "YYYY-MM-DD HH:MM:SS". */
+export function shopTime(at: number, zone = shopZone): string {
+  return new Date(shopWall(at, zone)).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+/** Days since the epoch of the shop's date a moment falls on. */
+export function shopDay(at: number, zone = shopZone): number {
+  return Math.floor(shopWall(at, zone) / DAY_MS)
+}
+
+/** Where the shop's day holding this moment begins, in epoch milliseconds. */
+export function shopDayStart(at: number, zone = shopZone): number {
+  return shopInstant(shopDay(at, zone) * DAY_MS, zone)
+}
+
+/** A calendar month of the shop's clock, [from, to) in epoch milliseconds. */
+export function shopMonth(year: number, month: number, zone = shopZone): { from: number, to: number } {
+  const start = (monthIndex: number) => shopInstant(new Date(0).setUTCFullYear(year, monthIndex, 1), zone)
+  return { from: start(month - 1), to: start(month) }
 }

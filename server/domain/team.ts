@@ -3,7 +3,7 @@ import { inTransaction } from '../db/open'
 import { referralChain } from './accounts'
 import { numberSetting } from './content'
 import { credit } from './ledger'
-import { beijingTime } from './shop-time'
+import { shopTime } from './shop-time'
 
 /** Settings that hold the commission rates, in percent of the goods of a recruit's paid order. */
 export const COMMISSION_RATE_SETTINGS = { 1: 'commission_first_percent', 2: 'commission_second_percent' } as const
@@ -97,6 +97,6 @@ export async function teamMembers(db: Db, userId: number) {
     avatar: member.avatar,
     mobile: maskedMobile(member.mobile),
     fen_num: fansOf.get(member.id) ?? 0,
-    createtime: beijingTime(member.created_at),
+    createtime: shopTime(member.created_at),
   }))
 }

@@ -9,7 +9,7 @@ import { upgradeLevel } from './membership'
 import { formatYuan, parseYuan } from './money'
 import { listForm } from './catalogue'
 import { paymentId, registerPayable } from './payments'
-import { beijingDayStart, beijingMonth, beijingTime } from './shop-time'
+import { shopDayStart, shopMonth, shopTime } from './shop-time'
 import { commissionEarned } from './team'
 
 // What can be withdrawn is the commission the team earned, not the balance: the balance is prepaid money for
@@ -24,22 +24,20 @@ export const MAX_BANK_CARDS = 10
 /** The newest lines each ledger list answers; the screens do not page them. */
 export const LEDGER_LIST_LIMIT = 200
 
-const DAY_MS = 24 * 3_600_000
-
 async function walletRow(db: Db, userId: number) {
   return db.selectFrom('users').select(['money_fen', 'commission_fen']).where('id', '=', userId).executeTakeFirstOrThrow()
 }
 
-/** `money` is what can be withdrawn now; `profit` the commission earned yesterday (Beijing day). */
+/** `money` is what can be withdrawn now; `profit` the commission earned yesterday (the shop's day). */
 export async function walletSummary(db: Db, userId: number, now: number) {
   const user = await walletRow(db, userId)
-  const today = beijingDayStart(now)
+  const today = shopDayStart(now)
   const pending = await db.selectFrom('withdrawals')
     .select(eb => eb.fn.coalesce(eb.fn.sum<number>('money_fen'), eb.lit(0)).as('fen'))
     .where('user_id', '=', userId).where('status', '=', 'hidden').executeTakeFirstOrThrow()
   return {
     money: formatYuan(user.commission_fen),
-    profit: formatYuan(await commissionEarned(db, userId, today - DAY_MS, today)),
+    profit: formatYuan(await commissionEarned(db, userId, shopDayStart(today - 1), today)),
     balance: formatYuan(user.money_fen),
     commission: formatYuan(user.commission_fen),
     pending: formatYuan(Number(pending.fen)),
@@ -57,7 +55,7 @@ function ledgerLines(db: Db, userId: number, account: 'money' | 'commission', cr
 }
 
 function ledgerRecord(line: { id: number, change_fen: number, memo: string, created_at: number }) {
-  const time = beijingTime(line.created_at)
+  const time = shopTime(line.created_at)
   return { id: line.id, memo: line.memo, money: formatYuan(Math.abs(line.change_fen)), type: line.change_fen > 0 ? 1 : 2, status: '', createtime: time, create_time: time }
 }
 
@@ -71,7 +69,7 @@ async function withdrawalRecords(db: Db, userId: number) {
     .where('w.user_id', '=', userId)
     .orderBy('w.created_at', 'desc').orderBy('w.id', 'desc').limit(LEDGER_LIST_LIMIT).execute()
   return rows.map((row) => {
-    const time = beijingTime(row.created_at)
+    const time = shopTime(row.created_at)
     const tail = cardTail(row.card_num)
     return {
       id: row.id,
@@ -116,7 +114,7 @@ export async function createTopup(db: Db, userId: number, fields: { money: strin
   const fen = typedAmount(fields.money, { empty: '请输入正确的金额', malformed: '请输入正确的金额' })
   if (fen < MIN_TOPUP_FEN)
     refuse(`单笔充值金额不能低于${formatYuan(MIN_TOPUP_FEN)}元`)
-  const today = beijingDayStart(now)
+  const today = shopDayStart(now)
   const paidToday = await db.selectFrom('topups')
     .select(eb => eb.fn.coalesce(eb.fn.sum<number>('money_fen'), eb.lit(0)).as('fen'))
     .where('user_id', '=', userId).where('state', '=', 'paid').where('paid_at', '>=', today)
@@ -156,7 +154,7 @@ registerPayable('topup', topupPayable)
 
 const MONTH = /^\s*(\d{4})-(\d{1,2})\s*$/
 
-/** The settled top-ups, of one Beijing month ("YYYY-MM" or "YYYY-M") or of all, newest first, with their total. */
+/** The settled top-ups, of one month of the shop's calendar ("YYYY-MM" or "YYYY-M") or of all, newest first, with their total. */
 export async function topupRecords(db: Db, userId: number, selectTime: string) {
   let query = db.selectFrom('topups').select(['id', 'money_fen', 'paid_at'])
     .where('user_id', '=', userId).where('state', '=', 'paid')
@@ -166,13 +164,13 @@ export async function topupRecords(db: Db, userId: number, selectTime: string) {
     const month = Number(match?.[2])
     if (!match || month < 1 || month > 12 || year < 2000 || year > 2100)
       refuse('月份格式不正确')
-    const { from, to } = beijingMonth(year, month)
+    const { from, to } = shopMonth(year, month)
     query = query.where('paid_at', '>=', from).where('paid_at', '<', to)
   }
   const rows = await query.orderBy('paid_at', 'desc').orderBy('id', 'desc').execute()
   const total = rows.reduce((sum, row) => sum + row.money_fen, 0)
   return {
-    list: rows.map(row => ({ id: row.id, money: formatYuan(row.money_fen), create_time: beijingTime(row.paid_at ?? 0) })),
+    list: rows.map(row => ({ id: row.id, money: formatYuan(row.money_fen), create_time: shopTime(row.paid_at ?? 0) })),
     all_money: formatYuan(total),
   }
 }
@@ -200,7 +198,7 @@ function maskedPhone(phone: string): string {
 
 function cardRecord(card: BankCardRow) {
   // the whole number goes to its owner only: the withdrawal screen shows it in groups, the card screen masks it
-  return { id: card.id, bank_name: card.bank_name, card_num: card.card_num, real_name: card.real_name, phone: maskedPhone(card.phone), create_time: beijingTime(card.created_at) }
+  return { id: card.id, bank_name: card.bank_name, card_num: card.card_num, real_name: card.real_name, phone: maskedPhone(card.phone), create_time: shopTime(card.created_at) }
 }
 
 /** The caller's cards, newest first, so a card just added is the one a withdrawal proposes. */
@@ -321,7 +319,7 @@ export async function favouriteGoods(db: Db, userId: number, paging: { page: num
   const rows = await query.execute()
   return rows.map(({ favourite_at, ...product }) => ({
     product_id: product.id,
-    createtime: beijingTime(favourite_at),
+    createtime: shopTime(favourite_at),
     product: listForm(product, pictureOrigin),
   }))
 }

@@ -1,13 +1,13 @@
 import type { Db } from '../db/open'
 import { numberSetting } from './content'
 import { refuse } from './errors'
+import { shopDay, shopInstant } from './shop-time'
 
-// Reservation windows as the time selector offers them: a day among the next seven (in the shop's clock, Beijing
-// time), a start and an end on that day's slot grid, "23:59" standing for the day's end.
+// Reservation windows as the time selector offers them: a day among the next seven (in the shop's clock), a start
+// and an end on that day's slot grid, "23:59" standing for the day's end.
 
 export const DEFAULT_STEP_HOURS = 2
 export const BOOKING_DAYS = 7
-const BEIJING_OFFSET_MS = 8 * 3600_000
 const DAY_MINUTES = 24 * 60
 const DAY_MS = DAY_MINUTES * 60_000
 export const DAY_END_TEXT = '23:59'
@@ -25,14 +25,14 @@ export async function slotStepMinutes(db: Db): Promise<number> {
 }
 
 interface WindowEnd {
-  /** Days since the epoch of the Beijing date. */
+  /** Days since the epoch of the date, in the shop's calendar. */
   day: number
   /** Minutes into that day; 1440 for "23:59", the day's end. */
   minute: number
   at: number
 }
 
-/** One end "YYYY-MM-DD HH:MM" read in Beijing time, or null when it is no real date and time. */
+/** One end "YYYY-MM-DD HH:MM" read as the shop's wall time, or null when it is no real date and time. */
 export function readWindowEnd(text: string): WindowEnd | null {
   const match = WINDOW_END.exec(text.trim())
   if (!match)
@@ -43,17 +43,12 @@ export function readWindowEnd(text: string): WindowEnd | null {
   if (back.getUTCFullYear() !== year || back.getUTCMonth() !== month - 1 || back.getUTCDate() !== date || hour > 23 || minute > 59)
     return null
   const minuteOfDay = hour === 23 && minute === 59 ? DAY_MINUTES : hour * 60 + minute
-  return { day: utc / DAY_MS, minute: minuteOfDay, at: utc + minuteOfDay * 60_000 - BEIJING_OFFSET_MS }
+  return { day: utc / DAY_MS, minute: minuteOfDay, at: shopInstant(utc + minuteOfDay * 60_000) }
 }
 
 /** The moment an end text names (the next midnight for "23:59"), refused when it is no date-time. */
 export function windowMoment(text: string): number {
   return readWindowEnd(text)?.at ?? refuse('预约时间格式不正确')
-}
-
-/** Days since the epoch of the Beijing date a moment falls on. */
-function beijingDay(at: number): number {
-  return Math.floor((at + BEIJING_OFFSET_MS) / DAY_MS)
 }
 
 export interface ReservationWindow {
@@ -79,7 +74,7 @@ export function checkWindow(startText: string, endText: string, stepMinutes: num
     refuse('预约时间不在可选时段内')
   if (end.at < start.at)
     refuse('结束时间不能早于开始时间')
-  const today = beijingDay(now)
+  const today = shopDay(now)
   if (start.day < today || start.at < now)
     refuse('预约时间已过，请重新选择')
   if (start.day >= today + BOOKING_DAYS)

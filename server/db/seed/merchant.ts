@@ -1,12 +1,12 @@
 import type { Db } from '../open'
 import type { ReservationState } from '../reservation-tables'
-import { beijingTime, ORDER_STATE } from '../../domain/orders'
+import { ORDER_STATE } from '../../domain/orders'
+import { shopDay, shopInstant, shopTime } from '../../domain/shop-time'
 import { DEMO_MERCHANT_MOBILE } from './accounts'
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
-const BEIJING_OFFSET_MS = 8 * HOUR
 const STEP = 2 * HOUR
 
 /** Customers of the shop besides the demo customer; they have no password, so signing in asks them to set one. */
@@ -49,16 +49,16 @@ const RESERVATIONS: [number, number, ReservationState, number, [number, number][
 ]
 
 function number(at: number, id: number): string {
-  return `${beijingTime(at).replace(/\D/g, '')}${String(id).padStart(6, '0')}`
+  return `${shopTime(at).replace(/\D/g, '')}${String(id).padStart(6, '0')}`
 }
 
 /** The two-hour slot of a day (days from today), as moments and the texts the selector writes. */
 function slot(now: number, days: number, index: number) {
-  const dayStart = Math.floor((now + BEIJING_OFFSET_MS) / DAY) * DAY - BEIJING_OFFSET_MS + days * DAY
-  const startAt = dayStart + index * STEP
-  const endAt = startAt + STEP
-  const endText = endAt - dayStart >= DAY ? `${beijingTime(dayStart).slice(0, 10)} 23:59` : beijingTime(endAt).slice(0, 16)
-  return { start_at: startAt, end_at: endAt, start_text: beijingTime(startAt).slice(0, 16), end_text: endText }
+  const day = (shopDay(now) + days) * DAY
+  const startAt = shopInstant(day + index * STEP)
+  const endAt = shopInstant(day + (index + 1) * STEP)
+  const endText = shopDay(endAt) > shopDay(startAt) ? `${shopTime(startAt).slice(0, 10)} 23:59` : shopTime(endAt).slice(0, 16)
+  return { start_at: startAt, end_at: endAt, start_text: shopTime(startAt).slice(0, 16), end_text: endText }
 }
 
 async function seedGoodsOrders(db: Db, customers: number[], now: number): Promise<void> {

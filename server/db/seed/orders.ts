@@ -1,5 +1,6 @@
 import type { Db } from '../open'
 import { ORDER_STATE } from '../../domain/orders'
+import { shopTime } from '../../domain/shop-time'
 import { DEMO_CUSTOMER_MOBILE } from './accounts'
 
 const MINUTE = 60_000
@@ -14,7 +15,7 @@ const OPENING_ORDERS = [
 ] as const
 
 function orderNumber(at: number, id: number): string {
-  return `${new Date(at + 8 * 3600_000).toISOString().slice(0, 19).replace(/\D/g, '')}${String(id).padStart(6, '0')}`
+  return `${shopTime(at).replace(/\D/g, '')}${String(id).padStart(6, '0')}`
 }
 
 /**

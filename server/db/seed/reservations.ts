@@ -1,25 +1,24 @@
 import type { ReservationState } from '../reservation-tables'
 import type { Db } from '../open'
-import { beijingTime } from '../../domain/orders'
+import { shopDay, shopInstant, shopTime, shopWall } from '../../domain/shop-time'
 import { DEMO_CUSTOMER_MOBILE } from './accounts'
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
-const BEIJING_OFFSET_MS = 8 * HOUR
 const STEP = 2 * HOUR
 
 /** A window's end as the selector writes it: "YYYY-MM-DD HH:MM", the next midnight as "23:59" of the day. */
 function endText(at: number, dayStart: number): string {
-  return at - dayStart >= DAY ? `${beijingTime(dayStart).slice(0, 10)} 23:59` : beijingTime(at).slice(0, 16)
+  return shopDay(at) > shopDay(dayStart) ? `${shopTime(dayStart).slice(0, 10)} 23:59` : shopTime(at).slice(0, 16)
 }
 
 /** The two-hour slot of the given day (days from today) and slot number, as moments and texts. */
 function slot(now: number, days: number, index: number, slots = 1) {
-  const dayStart = Math.floor((now + BEIJING_OFFSET_MS) / DAY) * DAY - BEIJING_OFFSET_MS + days * DAY
-  const startAt = dayStart + index * STEP
-  const endAt = startAt + slots * STEP
-  return { start_at: startAt, end_at: endAt, start_text: beijingTime(startAt).slice(0, 16), end_text: endText(endAt, dayStart) }
+  const day = (shopDay(now) + days) * DAY
+  const startAt = shopInstant(day + index * STEP)
+  const endAt = shopInstant(day + (index + slots) * STEP)
+  return { start_at: startAt, end_at: endAt, start_text: shopTime(startAt).slice(0, 16), end_text: endText(endAt, shopInstant(day)) }
 }
 
 /**
@@ -35,7 +34,7 @@ export async function seedReservations(db: Db, now: number): Promise<void> {
   const dishes = await db.selectFrom('dishes').select(['id', 'type_id', 'name', 'image', 'price_fen']).orderBy('sort').orderBy('id').limit(6).execute()
   if (halls.length < 6 || dishes.length < 3)
     throw new Error('the halls seed holds too few halls or dishes for the opening reservations')
-  const currentSlot = Math.floor(((now + BEIJING_OFFSET_MS) % DAY) / STEP)
+  const currentSlot = Math.floor((shopWall(now) % DAY) / STEP)
   const plans: { state: ReservationState, ago: number, window: ReturnType<typeof slot>, dishes: [number, number][], added?: [number, number][] }[] = [
     { state: 'unpaid', ago: 2 * MINUTE, window: slot(now, 3, 5), dishes: [[0, 2], [1, 1]] },
     { state: 'paid', ago: 3 * HOUR, window: slot(now, 2, 6), dishes: [[2, 1], [3, 2]] },
@@ -65,7 +64,7 @@ export async function seedReservations(db: Db, now: number): Promise<void> {
       closed_at: plan.state === 'expired' ? plan.window.end_at : plan.state === 'cancelled' ? created + 15 * MINUTE : null,
       updated_at: created,
     }).returning('id').executeTakeFirstOrThrow()
-    await db.updateTable('reservations').set({ order_sn: `${beijingTime(created).replace(/\D/g, '')}${String(row.id).padStart(6, '0')}` }).where('id', '=', row.id).execute()
+    await db.updateTable('reservations').set({ order_sn: `${shopTime(created).replace(/\D/g, '')}${String(row.id).padStart(6, '0')}` }).where('id', '=', row.id).execute()
     const courses = [{ initial: true, lines: plan.dishes }, ...(plan.added ? [{ initial: false, lines: plan.added }] : [])]
     for (const course of courses) {
       const lines = course.lines.map(([which, num]) => ({ dish: dishes[which]!, num }))
