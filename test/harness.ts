@@ -51,6 +51,8 @@ export interface HarnessOptions {
   geocode?: CannedReply
   /** The upload endpoint's reply. */
   upload?: CannedReply
+  /** The shop's clock, as the build's VITE_TIME_ZONE names it (Asia/Shanghai when absent). */
+  timeZone?: string
 }
 
 function isDelayed(reply: unknown): reply is { delay: number, body: unknown, status?: number } {
@@ -84,7 +86,7 @@ export function createHarness(options: HarnessOptions = {}) {
   const confirms = [...(options.confirms ?? [])]
   const pageState = { title: '', refreshStopped: 0 }
 
-  const config = createConfig(ORIGIN)
+  const config = createConfig(ORIGIN, { VITE_TIME_ZONE: options.timeZone })
 
   const transport = {
     send(request: HttpRequest): Promise<HttpResponse | null> {

@@ -1,3 +1,6 @@
+/** The zone of the shop's clock when the build names none. */
+export const SHOP_TIME_ZONE = 'Asia/Shanghai'
+
 /** The fixed configuration of the app. */
 export interface AppConfig {
   appName: string
@@ -13,6 +16,8 @@ export interface AppConfig {
   timeout: number
   geoOrigin: string
   geoKey: string
+  /** The IANA zone of the shop's clock, in which every date, window, month and count-down is read and built. */
+  timeZone: string
 }
 
 function withSlash(origin: string): string {
@@ -34,5 +39,6 @@ export function createConfig(pageOrigin: string, env: Record<string, string | un
     timeout: 60000,
     geoOrigin: withSlash(env.VITE_GEO_ORIGIN || basrUrl),
     geoKey: env.VITE_GEO_KEY || '',
+    timeZone: env.VITE_TIME_ZONE || SHOP_TIME_ZONE,
   }
 }

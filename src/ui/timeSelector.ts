@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
+import { addDays, momentOf, wallOf } from '@/util/shopTime'
 
 /** One of the seven days the selector offers. */
 export interface SelectorDay {
   /** MM-DD */
   date: string
-  /** The moment (now plus n days) the day was made from, in milliseconds. */
+  /** The moment (now, n days on in the shop's calendar) the day was made from, in milliseconds. */
   timeStamp: number
   /** Exactly three characters: "今 天", "明 天", "后 天" or "星期五". */
   week: string
@@ -55,23 +56,23 @@ const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六']
 const NEAR_LABELS = ['今 天', '明 天', '后 天']
 const two = (n: number) => String(n).padStart(2, '0')
 
-/** The four texts of a moment in local time. */
-export function timeStamp(moment: number) {
-  const m = new Date(moment)
-  const date = `${two(m.getMonth() + 1)}-${two(m.getDate())}`
+/** The four texts of a moment in the shop's clock. */
+export function timeStamp(moment: number, zone: string) {
+  const m = new Date(wallOf(moment, zone))
+  const date = `${two(m.getUTCMonth() + 1)}-${two(m.getUTCDate())}`
   return {
-    allDate: `${m.getFullYear()}/${date.replace('-', '/')}`,
+    allDate: `${m.getUTCFullYear()}/${date.replace('-', '/')}`,
     date,
-    day: `星期${WEEKDAYS[m.getDay()]}`,
-    hour: `${two(m.getHours())}:${two(m.getMinutes())}`,
+    day: `星期${WEEKDAYS[m.getUTCDay()]}`,
+    hour: `${two(m.getUTCHours())}:${two(m.getUTCMinutes())}`,
   }
 }
 
-/** The seven days from today. */
-export function dateData(now: number): SelectorDay[] {
+/** The seven days from today, calendar days of the shop's clock (a day of 23 or 25 hours is still one day). */
+export function dateData(now: number, zone: string): SelectorDay[] {
   return Array.from({ length: 7 }, (_, n) => {
-    const moment = now + n * DAY_MS
-    const texts = timeStamp(moment)
+    const moment = addDays(now, n, zone)
+    const texts = timeStamp(moment, zone)
     return { date: texts.date, timeStamp: moment, week: NEAR_LABELS[n] ?? texts.day }
   })
 }
@@ -107,16 +108,16 @@ export function timeData(step: unknown, startTime = SELECTOR_DEFAULTS.startTime,
   return slots
 }
 
-/** The moment a slot's time stands for on the day of `day`. */
-export function slotMoment(slot: SelectorSlot, day: number): number {
-  const minutes = minutesOf(slot.time) ?? 0
-  return new Date(day).setHours(Math.floor(minutes / 60), minutes % 60, 0, 0)
+/** The moment a slot's time stands for on the shop's date of `day`. */
+export function slotMoment(slot: SelectorSlot, day: number, zone: string): number {
+  const midnight = Math.floor(wallOf(day, zone) / DAY_MS) * DAY_MS
+  return momentOf(midnight + (minutesOf(slot.time) ?? 0) * 60_000, zone)
 }
 
 /** Today's availability: a slot is offered only when its own moment is later than `threshold` (now plus the lead time). */
-export function markToday(slots: SelectorSlot[], today: number, threshold: number): void {
+export function markToday(slots: SelectorSlot[], today: number, threshold: number, zone: string): void {
   for (const slot of slots)
-    slot.disable = slotMoment(slot, today) > threshold ? 0 : 1
+    slot.disable = slotMoment(slot, today, zone) > threshold ? 0 : 1
 }
 
 /** The default span in slots: the default length over the step, whole and within the grid. */
@@ -137,17 +138,17 @@ export interface SelectorEvents {
   onDetermineTime: (text: string) => void
 }
 
-/** The selector: today and six more days, a grid of start times and a start/end pair picked by taps. */
-export function createTimeSelector(settings: Partial<SelectorSettings>, now: number, events: SelectorEvents) {
+/** The selector: today and six more days of the shop's clock in `zone`, a grid of start times and a start/end pair picked by taps. */
+export function createTimeSelector(settings: Partial<SelectorSettings>, now: number, zone: string, events: SelectorEvents) {
   const options = { ...SELECTOR_DEFAULTS, ...settings }
   const step = stepOf(options.timeInterval)
-  const dateArr = dateData(now)
+  const dateArr = dateData(now, zone)
   const timeArr = timeData(step, options.startTime, options.endTime)
   const lastIndex = timeArr.length - 1
   const span = spanOf(Number(options.timeSlot), step, lastIndex)
   const advance = Number(options.advanceTime)
   const currentTimeStamp = now + HOUR_MS * (Number.isFinite(advance) ? advance : SELECTOR_DEFAULTS.advanceTime)
-  markToday(timeArr, now, currentTimeStamp)
+  markToday(timeArr, now, currentTimeStamp, zone)
   const oldTimeActive = defaultSelection(timeArr, span)
   const textsOf = ([start, end]: [number, number]): [string, string] => [timeArr[start]!.time, timeArr[end]!.time]
   const labelOf = (day: SelectorDay) => `${day.date}(${day.week})`
@@ -162,7 +163,7 @@ export function createTimeSelector(settings: Partial<SelectorSettings>, now: num
     selectDate: labelOf(dateArr[0]!),
     selectTime: textsOf(oldTimeActive),
     currentTimeStamp,
-    currentTime: timeStamp(currentTimeStamp).hour,
+    currentTime: timeStamp(currentTimeStamp, zone).hour,
     tabs: 0,
   })
 
@@ -183,7 +184,7 @@ export function createTimeSelector(settings: Partial<SelectorSettings>, now: num
     }
     else {
       state.timeActive = [...state.oldTimeActive]
-      markToday(state.timeArr, now, state.currentTimeStamp)
+      markToday(state.timeArr, now, state.currentTimeStamp, zone)
     }
     state.selectTime = textsOf(state.timeActive)
     state.dateActive = i

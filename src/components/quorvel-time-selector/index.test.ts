@@ -1,21 +1,23 @@
 // @vitest-environment happy-dom
 import type { Harness } from '../../../test/harness'
 import { mount } from '@vue/test-utils'
-import dayjs from 'dayjs'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { APP_SERVICES } from '@/app/usePage'
 import { PAGE_HOST } from '@/platform/shell/host'
 import TimeSelector from '@/ui/TimeSelector.vue'
 import { createHarness } from '../../../test/harness'
+import { phoneZoneForFile, shopMoment } from '../../../test/shopClock'
 import TimeSelectorPage from './index.vue'
 
 let h: Harness
 afterEach(() => h?.dispose())
+// a phone in New York: the page still shows the days and slots of the shop's clock
+phoneZoneForFile('America/New_York')
 
-/** The page as the shell mounts it, with the clock at `time` on 5 March 2026. */
+/** The page as the shell mounts it, with the clock at `time` on 5 March 2026 in the shop's clock. */
 function opened(time: string) {
   h = createHarness()
-  vi.setSystemTime(dayjs(`2026-03-05 ${time}`).toDate())
+  vi.setSystemTime(shopMoment(`2026-03-05 ${time}`))
   const registered: unknown[] = []
   const host = { path: 'components/quorvel-time-selector/index', query: {}, setTitle: () => {}, stopPullDownRefresh: () => {}, register: (hooks: unknown) => registered.push(hooks) }
   const wrapper = mount(TimeSelectorPage, { global: { provide: { [PAGE_HOST as symbol]: host, [APP_SERVICES as symbol]: h.ctx } } })

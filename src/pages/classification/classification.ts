@@ -126,7 +126,7 @@ export function classification(ctx: PageContext) {
 
   function onDetermineTime(text: string) {
     state.timeBox = false
-    const window = composeWindow(textOf(text), ctx.clock.now())
+    const window = composeWindow(textOf(text), ctx.clock.now(), ctx.config.timeZone)
     const ends = windowEnds(window)
     if (!ends)
       return

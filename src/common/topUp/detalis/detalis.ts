@@ -16,8 +16,9 @@ export function detalis(ctx: PageContext) {
     time: '',
     show: false,
   })
-  const year = Number(dateText(ctx.clock.now()).slice(0, 4)) || 2000
-  const month = Number(dateText(ctx.clock.now()).slice(5, 7)) || 1
+  const today = dateText(ctx.clock.now(), ctx.config.timeZone)
+  const year = Number(today.slice(0, 4)) || 2000
+  const month = Number(today.slice(5, 7)) || 1
 
   const view = reactive({
     total: computed(() => textOf(state.money)),

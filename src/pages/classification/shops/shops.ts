@@ -211,7 +211,7 @@ export function shops(ctx: PageContext) {
   }
 
   function onDetermineTime(text: string) {
-    const window = composeWindow(String(text ?? ''), ctx.clock.now())
+    const window = composeWindow(String(text ?? ''), ctx.clock.now(), ctx.config.timeZone)
     if (window)
       state.time = window
     state.timeBox = false

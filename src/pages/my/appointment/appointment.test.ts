@@ -2,13 +2,14 @@ import type { Harness } from '../../../../test/harness'
 import type { ReservationEntry } from './reservationRecord'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createHarness, IMAGE_ORIGIN, openPage } from '../../../../test/harness'
+import { SHOP_TIME_ZONE } from '@/app/config'
 import { dateText } from '@/util/deadline'
 import { appointment, CANCEL_DIALOG } from './appointment'
 
 const ok = (data: unknown, msg = '') => ({ code: 1, msg, data })
 const NOW = Date.parse('2026-12-23T10:30:00+08:00')
-/** A Beijing date-time text some minutes before now. */
-const minutesAgo = (minutes: number) => dateText(NOW - minutes * 60_000)
+/** A date-time text of the shop's clock some minutes before now. */
+const minutesAgo = (minutes: number) => dateText(NOW - minutes * 60_000, SHOP_TIME_ZONE)
 
 function reservation(order_sn: string, overrides: Partial<ReservationEntry> = {}): ReservationEntry {
   return {
@@ -142,6 +143,16 @@ describe('cards', () => {
   })
 
   it.each([
+    ['Asia/Shanghai', '2026-12-23 10:20:00', '00:20:00'],
+    ['Asia/Shanghai', '2026-12-22 21:20:00', '00:00:00'],
+    // 21:20 in New York is 10:20 the next morning in Beijing, ten minutes ago
+    ['America/New_York', '2026-12-22 21:20:00', '00:20:00'],
+  ])('in a shop keeping %s time, a reservation made at %s counts down from %s', async (timeZone, created, first) => {
+    const page = await open(ok([reservation('R1', { status: 0, create_time: created })]), {}, { timeZone })
+    expect(page.view.countdowns).toEqual([first])
+  })
+
+  it.each([
     ['a card', (page: ReturnType<typeof appointment>) => page.openDetail(page.view.cards[0]), 'pages/my/appointment/detalis/detalis?order_sn=R1'],
     ['邀请好友', (page: ReturnType<typeof appointment>) => page.invite(page.view.cards[0]), 'common/invitation/invitation?order_sn=R1'],
   ])('a tap on %s opens its screen with the order number', async (_, tap, url) => {
@@ -204,7 +215,7 @@ describe('cancellation dialog', () => {
 
 describe('the count-down of an unpaid reservation', () => {
   it('on its end cancels that reservation and reloads the list, showing nothing', async () => {
-    await open(ok([reservation('R1', { status: 0, create_time: dateText(NOW - 30 * 60_000 + 2000) }), reservation('R2', { status: 0, create_time: minutesAgo(1) })]), {}, { replies: { cancel_order: { delay: 100, body: ok(null) } } })
+    await open(ok([reservation('R1', { status: 0, create_time: dateText(NOW - 30 * 60_000 + 2000, SHOP_TIME_ZONE) }), reservation('R2', { status: 0, create_time: minutesAgo(1) })]), {}, { replies: { cancel_order: { delay: 100, body: ok(null) } } })
     await h.advance(1000)
     expect(h.sent('cancel_order')).toEqual([])
     await h.advance(1000)
@@ -228,7 +239,7 @@ describe('the count-down of an unpaid reservation', () => {
   })
 
   it('stops on unload', async () => {
-    const page = await open(ok([reservation('R1', { status: 0, create_time: dateText(NOW - 30 * 60_000 + 2000) })]))
+    const page = await open(ok([reservation('R1', { status: 0, create_time: dateText(NOW - 30 * 60_000 + 2000, SHOP_TIME_ZONE) })]))
     page.onUnload()
     await h.advance(5000)
     expect(h.sent('cancel_order')).toEqual([])

@@ -120,7 +120,7 @@ export function appointment(ctx: PageContext) {
       const arrival = ctx.clock.now()
       arrivedAt.value = arrival
       now.value = arrival
-      starts.value = list.map(entry => secondsLeft(createdOf(entry), state.end_time, arrival))
+      starts.value = list.map(entry => secondsLeft(createdOf(entry), state.end_time, arrival, ctx.config.timeZone))
       state.goods = list
       if (ticker !== undefined)
         expireDue()

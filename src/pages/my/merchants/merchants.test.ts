@@ -14,9 +14,9 @@ function figures(overrides: Record<string, unknown> = {}) {
 let h: Harness
 afterEach(() => h?.dispose())
 
-async function open(reply: unknown = ok(figures())) {
-  h = createHarness({ replies: { business_data: reply } })
-  vi.setSystemTime(NOW)
+async function open(reply: unknown = ok(figures()), options: { now?: number, timeZone?: string } = {}) {
+  h = createHarness({ replies: { business_data: reply }, timeZone: options.timeZone })
+  vi.setSystemTime(options.now ?? NOW)
   return openPage(h, merchants(h.ctx))
 }
 
@@ -61,6 +61,15 @@ describe('the month picker', () => {
     expect(page.view.picker.maxDate.getFullYear()).toBe(2026)
     expect(page.view.picker.minDate.getFullYear()).toBeLessThan(2026)
     expect(page.view.picker.value).toEqual(['2026', '12'])
+  })
+
+  it.each([
+    // the first minutes of 2027 in Beijing are still New Year's Eve in New York
+    ['Asia/Shanghai', ['2027', '01'], 2027],
+    ['America/New_York', ['2026', '12'], 2026],
+  ])('in a shop keeping %s time, opens on the month and offers the years of its calendar', async (timeZone, value, lastYear) => {
+    const page = await open(ok(figures()), { now: Date.parse('2027-01-01T00:10:00+08:00'), timeZone })
+    expect([page.view.picker.value, page.view.picker.maxDate.getFullYear()]).toEqual([value, lastYear])
   })
 
   it('confirming a month sends its code, relabels the button and shows that month\'s figures', async () => {

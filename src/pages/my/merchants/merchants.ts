@@ -5,6 +5,7 @@ import { merchantOrders, merchantReservations } from '@/app/addresses'
 import { dataOf, numberOf, recordOf, textOf } from '@/service/reply'
 import { shareLink } from '@/store/shareLink'
 import { toFen } from '@/util/money'
+import { wallOf } from '@/util/shopTime'
 
 /** The ring's two segments before the first figures arrive. */
 export const PLACEHOLDER_VALUES: readonly [number, number] = [50, 30]
@@ -12,13 +13,10 @@ export const PLACEHOLDER_VALUES: readonly [number, number] = [50, 30]
 /** Years the month picker offers, the current one last. */
 export const PICKER_YEARS = 10
 
-// the shop's calendar is Beijing time, whatever zone the phone is in
-const SHOP_OFFSET_MS = 8 * 3600 * 1000
-
-/** The year and month (1 to 12) of a moment in the shop's calendar. */
-export function shopMonth(now: number): { year: number, month: number } {
-  const shifted = new Date(now + SHOP_OFFSET_MS)
-  return { year: shifted.getUTCFullYear(), month: shifted.getUTCMonth() + 1 }
+/** The year and month (1 to 12) of a moment in the shop's calendar (`zone`), whatever zone the phone is in. */
+export function shopMonth(now: number, zone: string): { year: number, month: number } {
+  const wall = new Date(wallOf(now, zone))
+  return { year: wall.getUTCFullYear(), month: wall.getUTCMonth() + 1 }
 }
 
 /** The month code the service reads: "YYYY-MM"; null for a pick that is no month of the offered years. */
@@ -33,7 +31,7 @@ export function monthCode(values: readonly unknown[], lastYear: number): string 
 }
 
 export function merchants(ctx: PageContext) {
-  const { year: lastYear } = shopMonth(ctx.clock.now())
+  const { year: lastYear } = shopMonth(ctx.clock.now(), ctx.config.timeZone)
   const state = reactive({
     time: '',
     show: false,
@@ -56,7 +54,7 @@ export function merchants(ctx: PageContext) {
     period: computed(() => state.time || '全部'),
     picker: computed(() => {
       const chosen = /^(\d{4})-(\d{2})$/.exec(state.time)
-      const current = shopMonth(ctx.clock.now())
+      const current = shopMonth(ctx.clock.now(), ctx.config.timeZone)
       return {
         minDate: new Date(lastYear - PICKER_YEARS + 1, 0, 1),
         maxDate: new Date(lastYear, 11, 31),

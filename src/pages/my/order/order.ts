@@ -79,7 +79,7 @@ export function order(ctx: PageContext) {
     })),
     /** Each card's time left to pay, '' unless unpaid; apart from the cards so the ticking redraws only these. */
     countdowns: computed(() => state.goods_list.map(entry =>
-      numberOf(entry.state) === 1 ? clockText(secondsLeft(entry.createtime, state.end_time, now.value)) : '')),
+      numberOf(entry.state) === 1 ? clockText(secondsLeft(entry.createtime, state.end_time, now.value, ctx.config.timeZone)) : '')),
     empty: computed(() => list.arrived.value && state.goods_list.length === 0),
   })
 

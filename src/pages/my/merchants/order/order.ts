@@ -57,7 +57,7 @@ export function order(ctx: PageContext) {
       const arrival = ctx.clock.now()
       arrivedAt.value = arrival
       now.value = arrival
-      starts.value = tab === UNPAID ? list.map(entry => secondsLeft(entry.createtime, state.end_time, arrival)) : []
+      starts.value = tab === UNPAID ? list.map(entry => secondsLeft(entry.createtime, state.end_time, arrival, ctx.config.timeZone)) : []
       shown.tab = tab
       shown.arrived = true
       state.order_list = list

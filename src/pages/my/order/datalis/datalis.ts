@@ -58,7 +58,7 @@ export function datalis(ctx: PageContext) {
     total_price: computed(() => textOf(state.order_msg?.total_price) || '0'),
     out_trade_no: computed(() => textOf(state.order_msg?.out_trade_no)),
     // a time stamp in seconds reads as its real date, not as milliseconds of 1970
-    updatetime: computed(() => dateText(state.order_msg?.updatetime)),
+    updatetime: computed(() => dateText(state.order_msg?.updatetime, ctx.config.timeZone)),
     paidtime: computed(() => textOf(state.order_msg?.paidtime)),
     showBar: computed(() => code.value >= 1 && code.value <= 3),
     showLogistics: computed(() => code.value === 2 || code.value === 3),
@@ -103,7 +103,7 @@ export function datalis(ctx: PageContext) {
       if (asked !== ticket || !entry)
         return
       if (numberOf(entry.state) === 1) {
-        state.endTime = secondsLeft(entry.createtime, periodOf(state.end_time), ctx.clock.now())
+        state.endTime = secondsLeft(entry.createtime, periodOf(state.end_time), ctx.clock.now(), ctx.config.timeZone)
         startCountdown(orderId)
       }
       else {

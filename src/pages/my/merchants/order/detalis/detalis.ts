@@ -22,7 +22,7 @@ export function detalis(ctx: PageContext) {
     delivery: computed(() => state.order_msg ? deliveryOf(state.order_msg) : null),
     order_id: computed(() => textOf(state.order_msg?.order_id)),
     // the service stamps it in seconds since the epoch
-    updatetime: computed(() => dateText(state.order_msg?.updatetime)),
+    updatetime: computed(() => dateText(state.order_msg?.updatetime, ctx.config.timeZone)),
   })
 
   function onLoad(query: PageQuery = {}) {
