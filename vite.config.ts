@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { shopTimeZone } from './build/shopTimeZone.ts'
 import { staticIcons } from './build/staticIcons.ts'
 
 /** Vant's icon CSS carries its font inline (28 KB gzip); serve the font as a file, fetched only when an icon is drawn, and never from elsewhere. */
@@ -115,6 +116,7 @@ export default defineConfig({
     kitIconWithoutBadge(),
     vantIconFontAsFile(),
     installableShell(),
+    shopTimeZone(),
   ],
   // every component is written with setup: drop the options API from the runtime
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
