@@ -31,18 +31,21 @@ afterAll(async () => {
   launched = undefined
 })
 
+/** Where the phones are unless a journey puts one elsewhere: the shop's own zone. */
+export const PHONE_ZONE = 'Asia/Shanghai'
+
 /**
- * A fresh phone: 375 × 812 at 2×, touch, Chinese locale, an iPhone unless Android is asked for.
- * Service workers are blocked unless asked for, so no journey is served a cached build.
+ * A fresh phone: 375 × 812 at 2×, touch, Chinese locale, an iPhone unless Android is asked for, in Beijing unless
+ * another IANA zone is asked for. Service workers are blocked unless asked for, so no journey is served a cached build.
  */
-export async function phoneContext(phone: Phone = 'ios', serviceWorkers: 'allow' | 'block' = 'block'): Promise<BrowserContext> {
+export async function phoneContext(phone: Phone = 'ios', serviceWorkers: 'allow' | 'block' = 'block', timezoneId = PHONE_ZONE): Promise<BrowserContext> {
   const context = await (await browser()).newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId,
     userAgent: USER_AGENTS[phone],
     serviceWorkers,
   })
@@ -101,11 +104,11 @@ async function recordedPage(context: BrowserContext): Promise<{ page: Page, requ
 }
 
 /** Defines one browser journey on a fresh phone; a failure leaves test-results/<name>.png behind. */
-export function journey(name: string, body: (kit: JourneyKit) => Promise<void>, options: { phone?: Phone, timeout?: number } = {}): void {
+export function journey(name: string, body: (kit: JourneyKit) => Promise<void>, options: { phone?: Phone, timeout?: number, timezoneId?: string } = {}): void {
   it(name, async () => {
     const baseUrl = inject('baseUrl')
     const contexts: BrowserContext[] = []
-    const context = await phoneContext(options.phone)
+    const context = await phoneContext(options.phone, 'block', options.timezoneId)
     contexts.push(context)
     const { page, requests } = await recordedPage(context)
     const kit: JourneyKit = {
@@ -117,7 +120,7 @@ export function journey(name: string, body: (kit: JourneyKit) => Promise<void>, 
         await page.goto(address ? `${baseUrl}/#/${address.replace(/^\/+/, '')}` : `${baseUrl}/`)
       },
       async freshPhone(phone = options.phone) {
-        const other = await phoneContext(phone)
+        const other = await phoneContext(phone, 'block', options.timezoneId)
         contexts.push(other)
         return recordedPage(other)
       },
