@@ -27,6 +27,10 @@ async function main(): Promise<void> {
   const config = loadConfig()
   // the seed below already writes the shop's dates
   useShopTimeZone(config.timeZone)
+  // the client built here keeps the service's clock unless its own setting names one
+  process.env.VITE_TIME_ZONE ||= config.timeZone
+  if (process.env.VITE_TIME_ZONE !== config.timeZone)
+    console.warn(`Warning: VITE_TIME_ZONE (${process.env.VITE_TIME_ZONE}) differs from VELMORA_TIME_ZONE (${config.timeZone}): phones would be offered windows in another clock than the service's.`)
   if (config.skipBuild)
     console.log('VELMORA_SKIP_BUILD is set: serving whatever dist/ holds.')
   else
