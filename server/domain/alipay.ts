@@ -5,7 +5,7 @@ import { refuse } from './errors'
 import { formatYuan, parseYuan } from './money'
 import { settleNotified } from './payments'
 import { readPrivateKey, readPublicKey } from './providerKeys'
-import { beijingTime } from './shop-time'
+import { shopTime } from './shop-time'
 
 const PAID_STATUSES = new Set(['TRADE_SUCCESS', 'TRADE_FINISHED'])
 
@@ -29,7 +29,7 @@ export async function openAlipay(settings: AlipaySettings): Promise<Alipay> {
       return sdk.sdkExecute('alipay.trade.app.pay', {
         notifyUrl,
         // Alipay reads the time as Beijing's, whatever the machine's zone
-        timestamp: beijingTime(now),
+        timestamp: shopTime(now, 'Asia/Shanghai'),
         bizContent: { outTradeNo: due.tradeNo, totalAmount: formatYuan(due.amountFen), subject: due.subject, productCode: 'QUICK_MSECURITY_PAY' },
       })
     },
