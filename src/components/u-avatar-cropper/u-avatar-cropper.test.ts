@@ -3,7 +3,7 @@ import type { CropSurface } from './u-avatar-cropper'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createHarness, openPage } from '../../../test/harness'
 import { CROPPED_AVATAR } from '@/util/avatarEvent'
-import { avatarCropperPage } from './u-avatar-cropper'
+import { avatarCropperPage, EXPORT_TIMED_OUT, EXPORT_TIMEOUT } from './u-avatar-cropper'
 
 let h: Harness
 afterEach(() => h?.dispose())
@@ -101,5 +101,52 @@ describe('avatar cropper', () => {
     await h.flush()
     expect(exports).toEqual([{ side: 128, mime: 'image/png' }])
     expect(published.map(p => p.name)).toEqual(['avatar.png'])
+  })
+
+  it('a cropping error leaves 确定 usable: the next tap exports again and goes back', async () => {
+    let attempt = 0
+    const { page, exports } = await openCropper(FROM_SETTINGS, ['blob:p'], fakeSurface(async () => {
+      if (++attempt === 1)
+        throw new Error('无法打开这张图片，请重新选择')
+      return new Blob(['x'], { type: 'image/jpeg' })
+    }))
+    page.confirm()
+    await h.flush()
+    page.confirm()
+    await h.flush()
+    expect(exports).toHaveLength(2)
+    expect(h.dialogs.map(d => d.content)).toEqual(['无法打开这张图片，请重新选择'])
+    expect(h.navigations).toEqual([{ verb: 'back', url: '' }])
+  })
+
+  it('a second tap while the export runs exports nothing more', async () => {
+    const { page, exports } = await openCropper(FROM_SETTINGS, ['blob:p'], fakeSurface(() => new Promise(() => {})))
+    page.confirm()
+    page.confirm()
+    await h.flush()
+    expect(exports).toHaveLength(1)
+  })
+
+  it('an export that never answers says so after the time-out, and a late picture is dropped', async () => {
+    const late: Array<(blob: Blob) => void> = []
+    const { page, exports } = await openCropper(FROM_SETTINGS, ['blob:p'], fakeSurface(() => new Promise(resolve => void late.push(resolve))))
+    const published: unknown[] = []
+    h.ctx.events.on(CROPPED_AVATAR, picture => published.push(picture))
+    page.confirm()
+    await h.advance(EXPORT_TIMEOUT - 1)
+    expect(h.dialogs).toEqual([])
+    await h.advance(1)
+    expect(h.dialogs).toEqual([{ kind: 'notice', title: '温馨提示', content: EXPORT_TIMED_OUT }])
+    late[0]!(new Blob(['x'], { type: 'image/jpeg' }))
+    await h.flush()
+    expect(published).toEqual([])
+    expect(h.navigations).toEqual([])
+    // 确定 works again
+    page.confirm()
+    late[1]!(new Blob(['y'], { type: 'image/jpeg' }))
+    await h.flush()
+    expect(exports).toHaveLength(2)
+    expect(published).toHaveLength(1)
+    expect(h.navigations).toEqual([{ verb: 'back', url: '' }])
   })
 })

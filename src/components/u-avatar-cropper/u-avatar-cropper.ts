@@ -1,5 +1,5 @@
 import type { PageContext } from '@/app/context'
-import type { PageQuery } from '@/platform/types'
+import type { PageQuery, TimerId } from '@/platform/types'
 import { computed, reactive } from 'vue'
 import { CROPPED_AVATAR } from '@/util/avatarEvent'
 
@@ -11,6 +11,9 @@ export const ZOOM_STEP = 8
 export const FRAME_LINE = 4
 export const FRAME_COLOUR = 'rgb(245, 245, 245)'
 export const MASK_COLOUR = 'rgba(0, 0, 0, 0.35)'
+/** An export still unfinished after this long has failed: 确定 answers and can be tapped again. */
+export const EXPORT_TIMEOUT = 10_000
+export const EXPORT_TIMED_OUT = '图片裁剪超时，请重试'
 
 const MIME: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp' }
 const EXTENSION: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp' }
@@ -49,7 +52,22 @@ export function avatarCropperPage(ctx: PageContext, surface: CropSurface) {
     mime: computed(() => MIME[state.fileType.toLowerCase()] ?? 'image/jpeg'),
   })
 
-  let cropping = false
+  // the export under way; an answer to an export that has already timed out is dropped
+  let cropping: { timer?: TimerId } | null = null
+
+  /** Ends this export if it is still the one under way; false when it already ended. */
+  function endExport(ticket: { timer?: TimerId }): boolean {
+    if (cropping !== ticket)
+      return false
+    ctx.clock.clearTimeout(ticket.timer)
+    cropping = null
+    return true
+  }
+
+  function exportFailed(ticket: { timer?: TimerId }, content: string) {
+    if (endExport(ticket))
+      ctx.ui.notice({ title: '温馨提示', content: content || '图片裁剪失败，请重新选择图片' })
+  }
 
   function choose() {
     ctx.device.chooseImage({ count: 1 }).then((images) => {
@@ -79,18 +97,23 @@ export function avatarCropperPage(ctx: PageContext, surface: CropSurface) {
       return ctx.ui.toast('请先选择图片再裁剪')
     if (cropping)
       return
-    cropping = true
+    const ticket: { timer?: TimerId } = {}
+    cropping = ticket
+    ticket.timer = ctx.clock.setTimeout(() => exportFailed(ticket, EXPORT_TIMED_OUT), EXPORT_TIMEOUT)
     const mime = view.mime
     surface.exportSquare(state.destWidth, mime).then((file) => {
+      if (!endExport(ticket))
+        return
       // a browser without the asked type writes PNG instead: the name follows what came out
       ctx.events.emit(CROPPED_AVATAR, { file, name: `avatar.${EXTENSION[file.type] ?? EXTENSION[mime]}` })
       ctx.nav.back()
-    }, (error: unknown) => {
-      cropping = false
-      const content = error instanceof Error ? error.message : String(error ?? '')
-      ctx.ui.notice({ title: '温馨提示', content: content || '图片裁剪失败，请重新选择图片' })
-    })
+    }, (error: unknown) => exportFailed(ticket, error instanceof Error ? error.message : String(error ?? '')))
   }
 
-  return { state, view, onLoad, chooseAgain, confirm }
+  function onUnload() {
+    if (cropping)
+      endExport(cropping)
+  }
+
+  return { state, view, onLoad, onUnload, chooseAgain, confirm }
 }
