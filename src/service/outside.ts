@@ -1,5 +1,6 @@
 import type { HttpTransport } from '@/platform/types'
 import { encodeForm } from './client'
+import { isRecord, numberOf, textOf } from './reply'
 
 function parse(text: string): unknown {
   try {
@@ -22,6 +23,23 @@ export interface OutsideCallsDeps {
 
 /** The service path that takes uploaded pictures. */
 export const UPLOAD_PATH = 'addons/bazario/common/upload'
+
+/** Said when an upload brought back no stored picture and no reason of the service's. */
+export const UPLOAD_FAILED = '图片上传失败，请重试'
+
+/**
+ * An upload's reply, read once: the stored picture's full address (`data.fullurl` of a `code` 1 reply), or what to
+ * tell the user instead. Uploads pass by the request client, so the service's reason is told here.
+ */
+export function uploadedPicture(reply: unknown): { url: string } | { message: string } {
+  const code = isRecord(reply) ? numberOf(reply.code) : null
+  const data = isRecord(reply) ? reply.data : undefined
+  const url = code === 1 && isRecord(data) ? textOf(data.fullurl) : ''
+  if (url)
+    return { url }
+  const reason = isRecord(reply) && code !== 1 ? textOf(reply.msg) : ''
+  return { message: reason || UPLOAD_FAILED }
+}
 
 /** Calls that are no operation of the catalogue: the geocoding service and the picture upload. */
 export function createOutsideCalls(deps: OutsideCallsDeps) {

@@ -2,7 +2,7 @@ import type { Harness, HarnessOptions } from '../../../../test/harness'
 import type { UserProfile } from '@/service/records'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createHarness, openPage } from '../../../../test/harness'
-import { UPLOAD_PATH } from '@/service/outside'
+import { UPLOAD_FAILED, UPLOAD_PATH } from '@/service/outside'
 import { CROPPED_AVATAR } from '@/util/avatarEvent'
 import { setting } from './setting'
 
@@ -97,12 +97,24 @@ describe('settings', () => {
     ['no reply', { fail: true }],
     ['an unreadable reply', '<html>502</html>'],
     ['no address', ok({})],
-  ])('an upload with %s saves nothing and shows nothing', async (_, upload) => {
+  ])('an upload with %s saves nothing and says 图片上传失败，请重试', async (_, upload) => {
     await openSettings({ upload })
     h.ctx.events.emit(CROPPED_AVATAR, cropped())
     await h.advance(100)
     expect(h.sent('userchang')).toHaveLength(0)
-    expect(h.toasts).toEqual([])
+    expect(h.toasts.map(t => t.text)).toEqual([UPLOAD_FAILED])
+  })
+
+  it('after a failed upload the next cropped avatar is uploaded and saved', async () => {
+    let attempt = 0
+    await openSettings({ upload: () => (++attempt === 1 ? '<html>502</html>' : ok({ fullurl: AVATAR_URL })) })
+    h.ctx.events.emit(CROPPED_AVATAR, cropped())
+    await h.flush()
+    h.ctx.events.emit(CROPPED_AVATAR, cropped())
+    await h.flush()
+    expect(h.requests.filter(r => r.path === UPLOAD_PATH)).toHaveLength(2)
+    expect(h.sent('userchang').map(r => r.fields.avatar)).toEqual([AVATAR_URL])
+    expect(h.toasts.map(t => t.text)).toEqual([UPLOAD_FAILED, '修改成功'])
   })
 
   it('a refused upload tells the service\'s reason and saves nothing', async () => {

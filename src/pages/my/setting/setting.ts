@@ -2,7 +2,8 @@ import type { PageContext } from '@/app/context'
 import type { UserProfile } from '@/service/records'
 import { reactive } from 'vue'
 import { avatarCropper, changePassword, changePhone } from '@/app/addresses'
-import { dataOf, isRecord, numberOf, recordOf, textOf } from '@/service/reply'
+import { uploadedPicture } from '@/service/outside'
+import { dataOf, numberOf, recordOf, textOf } from '@/service/reply'
 import { shareLink } from '@/store/shareLink'
 import { CROPPED_AVATAR, isCroppedAvatar } from '@/util/avatarEvent'
 import { createInFlight } from '@/util/inFlight'
@@ -51,18 +52,13 @@ export function setting(ctx: PageContext) {
   function onCropped(picture: unknown) {
     if (!isCroppedAvatar(picture))
       return
-    ctx.upload(picture.file, picture.name).then((reply) => {
-      // the service's refusal (a picture it does not take) is told like every other refusal
-      if (isRecord(reply) && numberOf(reply.code) === 0 && textOf(reply.msg))
-        return ctx.ui.toast(textOf(reply.msg))
-      const data = isRecord(reply) && numberOf(reply.code) === 1 ? recordOf<{ fullurl?: unknown }>(reply.data) : null
-      const fullurl = textOf(data?.fullurl)
-      // no reply or an unreadable one ends here, and the profile stays as it is
-      if (!fullurl)
-        return
-      state.isUseImg = fullurl
+    // every way an upload can end is told, so the user knows to choose the avatar again
+    ctx.upload(picture.file, picture.name).then(reply => uploadedPicture(reply), () => uploadedPicture(null)).then((uploaded) => {
+      if ('message' in uploaded)
+        return ctx.ui.toast(uploaded.message)
+      state.isUseImg = uploaded.url
       saveProfile()
-    }, () => {})
+    })
   }
 
   // listening starts with the screen, before its load, and ends when it closes

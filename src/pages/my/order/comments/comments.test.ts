@@ -1,6 +1,6 @@
 import type { Harness } from '../../../../../test/harness'
 import { afterEach, describe, expect, it } from 'vitest'
-import { UPLOAD_PATH } from '@/service/outside'
+import { UPLOAD_FAILED, UPLOAD_PATH } from '@/service/outside'
 import { createHarness, ORIGIN } from '../../../../../test/harness'
 import { comments, MAX_PICTURES } from './comments'
 
@@ -60,16 +60,17 @@ describe('the review form', () => {
   })
 
   it.each([
-    ['a refusal', { code: 0, msg: '只能上传图片', data: null }],
-    ['a reply without fullurl', { code: 1, msg: '', data: { url: '/x.png' } }],
-    ['no reply', { fail: true }],
-    ['a text', 'oops'],
-  ])('%s adds no picture', async (_, reply) => {
+    ['a refusal', { code: 0, msg: '只能上传图片', data: null }, '只能上传图片'],
+    ['a reply without fullurl', { code: 1, msg: '', data: { url: '/x.png' } }, UPLOAD_FAILED],
+    ['no reply', { fail: true }, UPLOAD_FAILED],
+    ['a text', 'oops', UPLOAD_FAILED],
+  ])('%s adds no picture and says %s', async (_, reply, told) => {
     const page = open(reply)
     page.afterRead(picture())
     await h.flush()
     expect(page.state.img).toEqual([])
     expect(page.view.uploading).toBe(false)
+    expect(h.toasts.map(t => t.text)).toEqual([told])
   })
 
   it(`never holds more than ${MAX_PICTURES} pictures, counting those on their way`, async () => {

@@ -1,7 +1,6 @@
 import type { PageContext } from '@/app/context'
 import { computed, reactive, ref } from 'vue'
-import { dataOf, isRecord, textOf } from '@/service/reply'
-import { UPLOAD_PATH } from '@/service/outside'
+import { UPLOAD_PATH, uploadedPicture } from '@/service/outside'
 import { shareLink } from '@/store/shareLink'
 
 /** Pictures a review may carry. */
@@ -11,12 +10,6 @@ export const MAX_PICTURES = 9
 export interface PickedPicture {
   file?: Blob
   name?: string
-}
-
-/** The public address of an uploaded picture, from the reply's `data.fullurl`; '' when absent. */
-export function fullUrlOf(reply: unknown): string {
-  const data = dataOf(reply)
-  return isRecord(data) ? textOf(data.fullurl) : ''
 }
 
 export function comments(ctx: PageContext) {
@@ -49,10 +42,11 @@ export function comments(ctx: PageContext) {
       return
     uploading.value++
     // the upload carries the sign-in token, so only a signed-in user can store pictures
-    ctx.upload(picture.file, picture.name || 'image.jpg').then((reply) => {
-      const url = fullUrlOf(reply)
-      if (url && state.img.length < MAX_PICTURES)
-        state.img.push(url)
+    ctx.upload(picture.file, picture.name || 'image.jpg').then(reply => uploadedPicture(reply), () => uploadedPicture(null)).then((uploaded) => {
+      if ('message' in uploaded)
+        return ctx.ui.toast(uploaded.message)
+      if (state.img.length < MAX_PICTURES)
+        state.img.push(uploaded.url)
     }).finally(() => {
       uploading.value--
     })
