@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core'
+import type { Browser, BrowserContext, ConsoleMessage, Locator, Page, Request } from 'playwright-core'
 import fs from 'node:fs'
 import path from 'node:path'
 import { chromium } from 'playwright-core'
@@ -103,13 +103,61 @@ async function recordedPage(context: BrowserContext): Promise<{ page: Page, requ
   return { page, requests }
 }
 
-/** Defines one browser journey on a fresh phone; a failure leaves test-results/<name>.png behind. */
-export function journey(name: string, body: (kit: JourneyKit) => Promise<void>, options: { phone?: Phone, timeout?: number, timezoneId?: string } = {}): void {
+const POLICY_REPORT = /Content[\s-]Security[\s-]Policy/i
+const REPORTED_DIRECTIVE = /directive:?\s*["']([a-z-]+)/i
+const VIOLATION_BINDING = '__journeyPolicyViolation'
+
+/** One refusal of the Content-Security-Policy: the directive that refused, and how the page reported it. */
+interface PolicyViolation {
+  directive: string
+  report: string
+}
+
+/**
+ * Records every Content-Security-Policy refusal in the phone's pages: Chromium's console report and the
+ * standard `securitypolicyviolation` event, which also names what was refused where the console is silent.
+ */
+async function watchPolicy(context: BrowserContext, violations: PolicyViolation[]): Promise<void> {
+  context.on('console', (message: ConsoleMessage) => {
+    const text = message.text()
+    if (POLICY_REPORT.test(text))
+      violations.push({ directive: REPORTED_DIRECTIVE.exec(text)?.[1] ?? '', report: `console: ${text}` })
+  })
+  await context.exposeBinding(VIOLATION_BINDING, (_source, directive: string, text: string) => void violations.push({ directive, report: `event: ${text}` }))
+  await context.addInitScript((binding) => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as Record<string, (directive: string, text: string) => void>)[binding]
+      report?.(event.effectiveDirective, `${event.effectiveDirective} refused ${event.blockedURI || '(inline)'} at ${event.sourceFile || event.documentURI}:${event.lineNumber}`)
+    }, true)
+  }, VIOLATION_BINDING)
+}
+
+export interface JourneyOptions {
+  phone?: Phone
+  timeout?: number
+  /** The phone's own time zone, as a browser reports it. @default the machine's */
+  timezoneId?: string
+  /**
+   * Directives whose refusals this journey provokes on purpose. Chromium reports every inline handler in markup it
+   * parses, even in a document that runs nothing, so a journey that feeds the sanitiser handlers sees
+   * `script-src-attr` refuse them: that layer working, not a fault.
+   */
+  provokes?: readonly string[]
+}
+
+/**
+ * Defines one browser journey on a fresh phone; a failure leaves test-results/<name>.png behind. The journey also
+ * fails when any of its pages ran into the service's Content-Security-Policy: what the policy refuses on the
+ * journeys' service, it refuses in production.
+ */
+export function journey(name: string, body: (kit: JourneyKit) => Promise<void>, options: JourneyOptions = {}): void {
   it(name, async () => {
     const baseUrl = inject('baseUrl')
     const contexts: BrowserContext[] = []
+    const violations: PolicyViolation[] = []
     const context = await phoneContext(options.phone, 'block', options.timezoneId)
     contexts.push(context)
+    await watchPolicy(context, violations)
     const { page, requests } = await recordedPage(context)
     const kit: JourneyKit = {
       page,
@@ -122,11 +170,17 @@ export function journey(name: string, body: (kit: JourneyKit) => Promise<void>, 
       async freshPhone(phone = options.phone) {
         const other = await phoneContext(phone, 'block', options.timezoneId)
         contexts.push(other)
+        await watchPolicy(other, violations)
         return recordedPage(other)
       },
     }
     try {
       await body(kit)
+      // a round trip to every open page delivers the reports it has already made
+      await Promise.all(contexts.flatMap(c => c.pages()).map(p => p.evaluate(() => 0).catch(() => {})))
+      const faults = violations.filter(violation => !options.provokes?.includes(violation.directive))
+      if (faults.length)
+        throw new Error(`the pages ran into the Content-Security-Policy:\n${[...new Set(faults.map(fault => fault.report))].join('\n')}`)
     }
     catch (error) {
       fs.mkdirSync(RESULTS_DIR, { recursive: true })

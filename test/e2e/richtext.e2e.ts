@@ -31,6 +31,6 @@ describe('service rich text', () => {
       expect([await body.locator('a').getAttribute('href'), await body.locator('a').getAttribute('class')]).toEqual([null, null])
       expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined()
       expect(await page.evaluate(() => typeof (Element.prototype as { setHTML?: unknown }).setHTML)).toBe(withoutOwnSanitiser ? 'undefined' : 'function')
-    })
+    }, { provokes: ['script-src-attr'] })
   }
 })
