@@ -77,4 +77,27 @@ describe('the WeChat sandbox', () => {
     expect(first.split('-')[1]).toBe(second.split('-')[1])
     expect(first).not.toBe(second)
   })
+
+  it.each([
+    ['image/svg+xml', 'svg'],
+    ['image/png', 'png'],
+    ['image/jpeg; charset=binary', 'jpg'],
+    ['application/octet-stream', 'png'],
+  ])('a downloaded %s is saved to the album as a .%s file', async (type, extension) => {
+    const links: Array<Record<string, string>> = []
+    const doc = {
+      body: { appendChild: () => {} },
+      createElement: () => {
+        const link = { attributes: {} as Record<string, string>, style: {}, href: '', setAttribute: (name: string, value: string) => void (link.attributes[name] = value), click: () => void links.push({ href: link.href, ...link.attributes }), remove: () => {} }
+        return link
+      },
+    }
+    const win = { ...fakeWindow().win, document: doc, fetch: async () => new Response('poster', { headers: { 'content-type': type } }) } as unknown as Window
+    const device = createWebDevice({ ui: { toast: () => {} }, win })
+    const download = await device.downloadFile('https://shop.test/uploads/posters/p.svg')
+    await device.saveImageToAlbum(download.tempFilePath)
+    expect(download.status).toBe(200)
+    expect(links).toEqual([{ href: download.tempFilePath, download: expect.stringMatching(new RegExp(`^velmora-\\d+\\.${extension}$`)) }])
+    URL.revokeObjectURL(download.tempFilePath)
+  })
 })

@@ -8,6 +8,9 @@ export interface WebDeviceOptions {
   previewImages?: (urls: string[], start: number) => void
 }
 
+// a saved picture is named after what it is, so the album opens it
+const SAVED_EXTENSION: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/webp': 'webp', 'image/svg+xml': 'svg' }
+
 function vantPreview(urls: string[], start: number) {
   import('./vantImagePreview')
     .then(kit => kit.showImagePreview({ images: urls, startPosition: start, closeable: true }))
@@ -29,6 +32,8 @@ export function createWebDevice(options: WebDeviceOptions): DeviceServices {
   const doc = win.document
   const preview = options.previewImages ?? vantPreview
   const systemInfo = systemInfoOf(win)
+  // the type of each downloaded file, by the address it was given
+  const downloaded = new Map<string, string>()
 
   async function copy(text: string): Promise<void> {
     try {
@@ -97,7 +102,9 @@ export function createWebDevice(options: WebDeviceOptions): DeviceServices {
       try {
         const response = await win.fetch(url)
         const blob = await response.blob()
-        return { status: response.status, tempFilePath: URL.createObjectURL(blob) }
+        const tempFilePath = URL.createObjectURL(blob)
+        downloaded.set(tempFilePath, blob.type.split(';')[0]!.trim().toLowerCase())
+        return { status: response.status, tempFilePath }
       }
       catch {
         return { status: 0, tempFilePath: '' }
@@ -106,7 +113,8 @@ export function createWebDevice(options: WebDeviceOptions): DeviceServices {
     async saveImageToAlbum(tempFilePath) {
       if (!tempFilePath)
         throw new Error('nothing to save')
-      clickLink(doc, tempFilePath, { download: `velmora-${Date.now()}.png` })
+      const extension = SAVED_EXTENSION[downloaded.get(tempFilePath) ?? ''] ?? 'png'
+      clickLink(doc, tempFilePath, { download: `velmora-${Date.now()}.${extension}` })
     },
     async authorizeAlbum() {
       return true
