@@ -10,6 +10,7 @@ import { callService, freshMobile, readSmsCode } from './service'
 
 const SETTINGS = 'pages/my/setting/setting'
 const MINI_SIGN_IN = 'common/login/login'
+const CROPPER = 'components/u-avatar-cropper/u-avatar-cropper'
 
 /**
  * A fresh passwordless customer, made the way the mini-program makes one: no SMS is sent to the number yet, so
@@ -51,6 +52,95 @@ async function pictureFile(page: Page): Promise<string> {
     fs.writeFileSync(file, Buffer.from(dataUrl.split(',')[1]!, 'base64'))
   }
   return file
+}
+
+/** JPEG's marker for "the camera was held sideways": turn the picture a quarter clockwise to show it (EXIF 6). */
+const SIDEWAYS_EXIF = Buffer.from([
+  0xFF,
+  0xE1,
+  0x00,
+  0x22,
+  ...Buffer.from('Exif\0\0', 'latin1'),
+  // big-endian TIFF header, one directory entry: Orientation (0x0112), SHORT, 1 value, 6
+  0x4D,
+  0x4D,
+  0x00,
+  0x2A,
+  0x00,
+  0x00,
+  0x00,
+  0x08,
+  0x00,
+  0x01,
+  0x01,
+  0x12,
+  0x00,
+  0x03,
+  0x00,
+  0x00,
+  0x00,
+  0x01,
+  0x00,
+  0x06,
+  0x00,
+  0x00,
+  0x00,
+  0x00,
+  0x00,
+  0x00,
+])
+
+/**
+ * A landscape JPEG as a phone held sideways stores it: its left half red, its right half blue, and the marker that
+ * turns it upright, red on top.
+ */
+async function sidewaysPhoto(page: Page): Promise<string> {
+  const file = path.join(os.tmpdir(), `velmora-sideways-${process.pid}.jpg`)
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 640
+    canvas.height = 480
+    const pen = canvas.getContext('2d')!
+    pen.fillStyle = '#0000ff'
+    pen.fillRect(0, 0, 640, 480)
+    pen.fillStyle = '#ff0000'
+    pen.fillRect(0, 0, 320, 480)
+    return canvas.toDataURL('image/jpeg', 0.95)
+  })
+  const jpeg = Buffer.from(dataUrl.split(',')[1]!, 'base64')
+  fs.writeFileSync(file, Buffer.concat([jpeg.subarray(0, 2), SIDEWAYS_EXIF, jpeg.subarray(2)]))
+  return file
+}
+
+/** Chooses the file on the cropping page's chooser, which `choose` opens, and waits for the frame. */
+async function chooseForCropping(page: Page, file: string, choose: () => Promise<void>) {
+  const chooser = page.waitForEvent('filechooser')
+  await choose()
+  await (await chooser).setFiles(file)
+  await until('the cropping page', async () => await currentAddress(page) === CROPPER)
+}
+
+async function cropperReady(page: Page) {
+  await until('the cropper to be ready', async () => (await page.locator('.cropper-canvas img').count()) > 0)
+}
+
+/** The stored avatar drawn at its own size: whether each quarter's centre is mostly red or mostly blue. */
+async function quarterColours(page: Page, url: string): Promise<string[]> {
+  return page.evaluate(async (address) => {
+    const image = new Image()
+    image.src = address
+    await image.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = image.naturalWidth
+    canvas.height = image.naturalHeight
+    const pen = canvas.getContext('2d')!
+    pen.drawImage(image, 0, 0)
+    const side = canvas.width
+    return [[1, 1], [3, 1], [1, 3], [3, 3]].map(([x, y]) => {
+      const [r, , b] = pen.getImageData(side * x! / 4, side * y! / 4, 1, 1).data
+      return r! > b! ? 'red' : 'blue'
+    })
+  }, url)
 }
 
 describe('account', () => {
@@ -135,6 +225,61 @@ describe('account', () => {
 
     await open('pages/my/my')
     await page.locator(`img[src="${avatar}"]`).first().waitFor()
+  })
+
+  journey('a photo taken with the phone held sideways becomes an upright avatar', async ({ page, open, baseUrl }) => {
+    const account = await passwordlessCustomer()
+    await plantSignIn(page, baseUrl, account)
+    const photo = await sidewaysPhoto(page)
+    await open(SETTINGS)
+    const settings = topPage(page)
+    await settings.getByText('当前版本号').waitFor()
+    await chooseForCropping(page, photo, () => settings.getByRole('button', { name: '更换头像' }).click())
+    await cropperReady(page)
+    await topPage(page).getByRole('button', { name: '确定' }).click()
+    await toastShown(page, '修改成功')
+
+    const avatar = String((await callService<{ avatar: string }>('user/user_message', {}, account.token, 'POST')).data.avatar ?? '')
+    expect(avatar).not.toBe('')
+    // red on top as the phone shows the photo, not red on the left as its pixels lie in the file
+    expect(await quarterColours(page, avatar)).toEqual(['red', 'red', 'blue', 'blue'])
+  })
+
+  journey('a file that is no picture and a failed upload each say so, and the next try sets the avatar', async ({ page, open, baseUrl, requests }) => {
+    const account = await passwordlessCustomer()
+    await plantSignIn(page, baseUrl, account)
+    const picture = await pictureFile(page)
+    const notAPicture = path.join(os.tmpdir(), `velmora-not-a-picture-${process.pid}.jpg`)
+    fs.writeFileSync(notAPicture, 'these are the minutes of the tea committee')
+    await open(SETTINGS)
+    const settings = topPage(page)
+    await settings.getByText('当前版本号').waitFor()
+
+    await chooseForCropping(page, notAPicture, () => settings.getByRole('button', { name: '更换头像' }).click())
+    const cropper = topPage(page)
+    const notice = page.getByRole('dialog', { name: '温馨提示' })
+    await until('the browser to give up on the file', () => cropper.getByAltText('待裁剪的图片').evaluate(img => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth === 0))
+    await cropper.getByRole('button', { name: '确定' }).click()
+    await notice.getByText('无法打开这张图片，请重新选择').waitFor()
+    await notice.getByRole('button', { name: '确定' }).click()
+    await notice.waitFor({ state: 'hidden' })
+
+    // the service cannot be reached for the upload
+    await page.route('**/common/upload', route => route.abort())
+    await chooseForCropping(page, picture, () => cropper.getByRole('button', { name: '重新选择' }).click())
+    await cropperReady(page)
+    await cropper.getByRole('button', { name: '确定' }).click()
+    await until('the settings screen again', async () => await currentAddress(page) === SETTINGS)
+    await toastShown(page, '图片上传失败，请重试')
+    expect(requests.filter(r => r.operation === 'user/edit')).toEqual([])
+
+    await page.unroute('**/common/upload')
+    await chooseForCropping(page, picture, () => settings.getByRole('button', { name: '更换头像' }).click())
+    await cropperReady(page)
+    await topPage(page).getByRole('button', { name: '确定' }).click()
+    await toastShown(page, '修改成功')
+    const avatar = String((await callService<{ avatar: string }>('user/user_message', {}, account.token, 'POST')).data.avatar ?? '')
+    await settings.locator(`img.avatar[src="${avatar}"]`).waitFor()
   })
 
   journey('the bound phone number changes with a code sent to the new number', async ({ page, open, baseUrl }) => {

@@ -4,8 +4,8 @@ import { describe, expect } from 'vitest'
 import { loadConfig, PROJECT_ROOT } from '../../server/config'
 import { DEMO_MERCHANT_MOBILE } from '../../server/db/seed'
 import { currentAddress, journey, topPage, until } from './browser'
-import { onHome, plantSignIn } from './flows'
-import { callService, demoCustomer } from './service'
+import { onHome, plantSignIn, savePoster } from './flows'
+import { callService, demoCustomer, registerCustomer } from './service'
 
 const CENTRE = 'pages/my/my'
 
@@ -95,5 +95,16 @@ describe('the personal centre', () => {
     await until('商家订单 first', async () => (await first.innerText()).trim() === '商家订单')
     await first.click()
     await until('the merchant console on top', async () => await currentAddress(page) === 'pages/my/merchants/merchants')
+  })
+
+  journey('the invitation poster is saved to the album as the service drew it', async ({ page, baseUrl, open }) => {
+    const account = await registerCustomer('邀请人')
+    await plantSignIn(page, baseUrl, account)
+    await openCentre(page, open)
+    await topPage(page).getByRole('button', { name: '邀请好友' }).click()
+    await page.getByRole('dialog', { name: '分享海报' }).getByAltText('邀请海报').waitFor()
+    const saved = await savePoster(page, 'button')
+    expect(saved.bytes.equals(saved.shown)).toBe(true)
+    expect(saved.name).toMatch(/^velmora-\d+\.svg$/)
   })
 })

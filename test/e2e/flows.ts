@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import type { Account } from './service'
+import fs from 'node:fs'
 import { currentAddress, selectedTab, toastShown, topPage, until } from './browser'
 
 export const SIGN_IN = 'common/appLogin/appLogin'
@@ -35,4 +36,37 @@ export async function plantSignIn(page: Page, baseUrl: string, account: Account)
     localStorage.setItem('velmora:user_msg', JSON.stringify(user))
     localStorage.setItem('velmora:user', JSON.stringify(mobile))
   }, { token: account.token, user: account.user, mobile: account.mobile })
+}
+
+/** A poster saved to the album: the file's name and bytes, beside the bytes of the picture the poster showed. */
+export interface SavedPoster {
+  name: string
+  bytes: Buffer
+  shown: Buffer
+}
+
+/**
+ * Saves the open poster by its 长按保存 button or by holding a finger on it, waits for 下载成功 and reads the
+ * file the phone kept.
+ */
+export async function savePoster(page: Page, how: 'button' | 'long press'): Promise<SavedPoster> {
+  const poster = page.getByRole('dialog', { name: '分享海报' })
+  const picture = poster.getByRole('img')
+  await until('the poster picture', () => picture.evaluate(img => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0))
+  const downloaded = page.waitForEvent('download')
+  if (how === 'button') {
+    await poster.getByRole('button', { name: '长按保存' }).click()
+  }
+  else {
+    // held clear of the screen's centre, where a message of an earlier save may still float over the poster
+    const box = (await picture.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 5)
+    await page.mouse.down()
+    await downloaded
+    await page.mouse.up()
+  }
+  const download = await downloaded
+  await toastShown(page, '下载成功')
+  const shown = Buffer.from(await (await fetch(await picture.evaluate(img => (img as HTMLImageElement).src))).arrayBuffer())
+  return { name: download.suggestedFilename(), bytes: fs.readFileSync(await download.path()), shown }
 }

@@ -1,7 +1,7 @@
 import type { Page, Route } from 'playwright-core'
 import { describe, expect } from 'vitest'
 import { currentAddress, journey, settled, toastShown, topPage, until } from './browser'
-import { onHome, onSignIn, SIGN_IN, signIn } from './flows'
+import { onHome, onSignIn, savePoster, SIGN_IN, signIn } from './flows'
 import { callService, demoCustomer } from './service'
 
 const GOODS_DETAIL = 'pages/index/goodsDetails/goodsDetails'
@@ -99,5 +99,24 @@ describe('goods detail', () => {
     await poster.waitFor()
     await poster.getByAltText('商品海报').waitFor()
     await poster.getByRole('button', { name: '长按保存' }).waitFor()
+  })
+
+  journey('the poster is saved to the album by 长按保存 and by holding it, as the picture the service drew', async ({ page, open }) => {
+    const { product } = await hotProductWithTwoGroups()
+    await open()
+    await onHome(page)
+    await openFromHome(page, product)
+    await topPage(page).getByRole('button', { name: '分享海报' }).click()
+    const poster = page.getByRole('dialog', { name: '分享海报' })
+    await poster.getByAltText('商品海报').waitFor()
+
+    for (const how of ['button', 'long press'] as const) {
+      const saved = await savePoster(page, how)
+      expect(saved.bytes.equals(saved.shown), `the file saved by ${how}`).toBe(true)
+      // the service draws its posters as SVG: the album is given an .svg file, not a mislabelled .png
+      expect(saved.name).toMatch(/^velmora-\d+\.svg$/)
+    }
+    // the tap that ends the long press leaves the poster open
+    await poster.waitFor()
   })
 })

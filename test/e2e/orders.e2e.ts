@@ -1,10 +1,11 @@
 import type { Page } from 'playwright-core'
 import { describe, expect } from 'vitest'
 import { currentAddress, journey, stored, toastShown, topPage, until } from './browser'
-import { onSignIn, SIGN_IN, signIn } from './flows'
-import { callService, demoCustomer } from './service'
+import { onSignIn, plantSignIn, SIGN_IN, signIn } from './flows'
+import { callService, demoCustomer, registerCustomer } from './service'
 
 const MY_ORDERS = 'pages/my/order/order'
+const REVIEW = 'pages/my/order/comments/comments'
 const ORDER_DETAIL = 'pages/my/order/datalis/datalis'
 const TABS = ['全部', '待付款', '待发货', '待收货', '已完成'] as const
 
@@ -74,5 +75,45 @@ describe('my orders', () => {
     const after = await callService<ListedOrder>('order/detail', { order_id: unpaid.order_id }, token)
     expect(after.data.state).not.toBe(1)
     expect(requests.filter(r => r.operation === 'order/cancel')).toHaveLength(1)
+  })
+
+  journey('review pictures are uploaded as they are picked, shown, and removed; a file that is no picture is refused', async ({ page, open, baseUrl, requests }) => {
+    const account = await registerCustomer('晒单')
+    await plantSignIn(page, baseUrl, account)
+    // two small pictures drawn by the browser, as PNG and JPEG files
+    const pictures = await page.evaluate(() => ['image/png', 'image/jpeg'].map((type, i) => {
+      const canvas = document.createElement('canvas')
+      canvas.width = 120
+      canvas.height = 90
+      const pen = canvas.getContext('2d')!
+      pen.fillStyle = i ? '#2B6CB0' : '#B47B34'
+      pen.fillRect(0, 0, 120, 90)
+      return canvas.toDataURL(type).split(',')[1]!
+    }))
+    const files = [
+      { name: 'tea.png', mimeType: 'image/png', buffer: Buffer.from(pictures[0]!, 'base64') },
+      { name: 'cup.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(pictures[1]!, 'base64') },
+    ]
+    await open(REVIEW)
+    const screen = topPage(page)
+    await screen.getByText('给宝贝添加商品秀').waitFor()
+
+    await screen.getByLabel('添加图片').setInputFiles(files)
+    const shown = screen.locator('.uploader__picture img')
+    await until('both pictures shown', async () => await shown.count() === 2)
+    const uploads = requests.filter(r => r.operation === 'common/upload')
+    expect(uploads.map(r => r.token)).toEqual([account.token, account.token])
+    for (const picture of await shown.all())
+      await until('the stored picture drawn', () => picture.evaluate(img => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0))
+    const addresses = await shown.evaluateAll(images => images.map(img => (img as HTMLImageElement).src))
+    expect(addresses.every(address => address.startsWith(`${baseUrl}/uploads/`))).toBe(true)
+
+    await screen.getByRole('button', { name: '删除图片1' }).click()
+    await until('one picture left', async () => await shown.count() === 1)
+    expect(await shown.first().getAttribute('src')).toBe(addresses[1])
+
+    await screen.getByLabel('添加图片').setInputFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') })
+    await toastShown(page, '只能上传完整的 JPEG、PNG 或 WebP 图片')
+    expect(await shown.count()).toBe(1)
   })
 })
