@@ -1,42 +1,13 @@
 // The shop keeps one clock, an IANA time zone: its days and months begin there, and every date-time text the
 // service reads or writes is a wall time of that zone, whatever zone the machine or the phone is in.
 
+// the client's own wall-time arithmetic, so the phones and the service read a window the same way
+import { isTimeZone, momentOf, wallOf } from '../../src/util/shopTime'
+
 /** The zone of the shop's clock when no setting names one. */
 export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
 
 const DAY_MS = 24 * 3_600_000
-
-const formatters = new Map<string, Intl.DateTimeFormat>()
-
-function formatterOf(zone: string): Intl.DateTimeFormat {
-  let formatter = formatters.get(zone)
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      era: 'short',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    })
-    formatters.set(zone, formatter)
-  }
-  return formatter
-}
-
-/** Whether the runtime knows this IANA zone name. */
-export function isTimeZone(name: string): boolean {
-  try {
-    formatterOf(name)
-    return true
-  }
-  catch {
-    return false
-  }
-}
 
 /** The zone a setting names, or the default when it is empty; an unknown name stops the service with the reason. */
 export function timeZoneSetting(name: string | undefined, setting = 'VELMORA_TIME_ZONE'): string {
@@ -64,14 +35,7 @@ export function shopTimeZone(): string {
  * calendar arithmetic on it is plain UTC arithmetic.
  */
 export function shopWall(at: number, zone = shopZone): number {
-  const parts: Record<string, string> = {}
-  for (const part of formatterOf(zone).formatToParts(at))
-    parts[part.type] = part.value
-  const year = parts.era === 'BC' || parts.era === 'B' ? 1 - Number(parts.year) : Number(parts.year)
-  // setUTCFullYear keeps a year below 100 as written, where Date.UTC would read it as 19xx
-  const date = new Date(0).setUTCFullYear(year, Number(parts.month) - 1, Number(parts.day))
-  const milliseconds = ((at % 1000) + 1000) % 1000
-  return date + ((Number(parts.hour) * 60 + Number(parts.minute)) * 60 + Number(parts.second)) * 1000 + milliseconds
+  return wallOf(at, zone)
 }
 
 /**
@@ -79,11 +43,7 @@ export function shopWall(at: number, zone = shopZone): number {
  * with the offset before the change (02:30 on a spring-forward night is 03:30); one they pass twice, the earlier.
  */
 export function shopInstant(wall: number, zone = shopZone): number {
-  // no zone changes its offset twice within a day, so the offsets a day either side are the only candidates
-  const before = wall - (shopWall(wall - DAY_MS, zone) - (wall - DAY_MS))
-  const after = wall - (shopWall(wall + DAY_MS, zone) - (wall + DAY_MS))
-  const fits = [before, after].filter(at => shopWall(at, zone) === wall)
-  return fits.length ? Math.min(...fits) : before
+  return momentOf(wall, zone)
 }
 
 /** A moment as the shop's wall time, "YYYY-MM-DD HH:MM:SS". */

@@ -9,7 +9,7 @@ const formatters = new Map<string, Intl.DateTimeFormat>()
 function formatterOf(zone: string): Intl.DateTimeFormat {
   let formatter = formatters.get(zone)
   if (!formatter) {
-    formatter = new Intl.DateTimeFormat('en-US', { timeZone: zone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric' })
+    formatter = new Intl.DateTimeFormat('en-US', { timeZone: zone, hourCycle: 'h23', era: 'short', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric' })
     formatters.set(zone, formatter)
   }
   return formatter
@@ -28,11 +28,14 @@ export function isTimeZone(name: string): boolean {
 
 /** The wall time of a moment in the zone, as a UTC clock would show it. */
 export function wallOf(moment: number, zone: string): number {
-  const parts: Record<string, number> = {}
+  const parts: Record<string, string> = {}
   for (const part of formatterOf(zone).formatToParts(moment))
-    parts[part.type] = Number(part.value)
+    parts[part.type] = part.value
+  const year = parts.era === 'BC' || parts.era === 'B' ? 1 - Number(parts.year) : Number(parts.year)
+  // setUTCFullYear keeps a year below 100 as written, where Date.UTC would read it as 19xx
+  const date = new Date(0).setUTCFullYear(year, Number(parts.month) - 1, Number(parts.day))
   const milliseconds = ((moment % 1000) + 1000) % 1000
-  return Date.UTC(parts.year!, parts.month! - 1, parts.day!, parts.hour!, parts.minute!, parts.second!) + milliseconds
+  return date + ((Number(parts.hour) * 60 + Number(parts.minute)) * 60 + Number(parts.second)) * 1000 + milliseconds
 }
 
 /**
