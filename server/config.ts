@@ -162,12 +162,7 @@ function originsFrom(text: string | undefined): string[] {
   return (text ?? '').split(',').map(origin => origin.trim().replace(/\/+$/, '')).filter(Boolean)
 }
 
-const SMS_SETTINGS = {
-  accessKeyId: 'VELMORA_SMS_ACCESS_KEY_ID',
-  accessKeySecret: 'VELMORA_SMS_ACCESS_KEY_SECRET',
-  signName: 'VELMORA_SMS_SIGN_NAME',
-  templateCode: 'VELMORA_SMS_TEMPLATE_CODE',
-} as const
+const SMS_SETTINGS = ['VELMORA_SMS_ACCESS_KEY_ID', 'VELMORA_SMS_ACCESS_KEY_SECRET', 'VELMORA_SMS_SIGN_NAME', 'VELMORA_SMS_TEMPLATE_CODE'] as const
 
 const LOOPBACK_HOST = /^(?:127(?:\.\d{1,3}){3}|localhost|\[::1\])$/
 
@@ -191,41 +186,43 @@ function smsEndpointFrom(text: string | undefined): Pick<AliyunSmsSettings, 'end
   return { endpoint: url.host, protocol: url.protocol === 'http:' ? 'http' : 'https' }
 }
 
-/** Aliyun SMS when its settings are given; some of them without the rest is a mistake, named at start. */
-function smsFrom(env: Env): AliyunSmsSettings | null {
-  const given = Object.fromEntries(Object.entries(SMS_SETTINGS).map(([key, name]) => [key, (env[name] ?? '').trim()])) as Record<keyof typeof SMS_SETTINGS, string>
-  const missing = Object.entries(SMS_SETTINGS).filter(([key]) => given[key as keyof typeof SMS_SETTINGS] === '').map(([, name]) => name)
-  if (missing.length === Object.keys(SMS_SETTINGS).length && !env.VELMORA_SMS_ENDPOINT)
-    return null
-  if (missing.length)
-    throw new Error(`Aliyun SMS is half set up: ${missing.join(', ')} ${missing.length === 1 ? 'is' : 'are'} missing`)
-  return { ...given, ...smsEndpointFrom(env.VELMORA_SMS_ENDPOINT), timeoutMs: 5000 }
-}
-
-/** WeChat sign-in when both its app id and secret are given; one without the other is a mistake, named at start. */
-function wechatFrom(env: Env): WechatLoginSettings | null {
-  const appId = (env.VELMORA_WECHAT_APPID ?? '').trim()
-  const secret = (env.VELMORA_WECHAT_SECRET ?? '').trim()
-  if (appId === '' && secret === '' && !env.VELMORA_WECHAT_API_ORIGIN)
-    return null
-  const missing = [appId === '' && 'VELMORA_WECHAT_APPID', secret === '' && 'VELMORA_WECHAT_SECRET'].filter(Boolean)
-  if (missing.length)
-    throw new Error(`WeChat sign-in is half set up: ${missing.join(', ')} ${missing.length === 1 ? 'is' : 'are'} missing`)
-  return { appId, secret, apiOrigin: providerOriginFrom('VELMORA_WECHAT_API_ORIGIN', env.VELMORA_WECHAT_API_ORIGIN || 'https://api.weixin.qq.com'), timeoutMs: 5000 }
-}
-
 /**
- * The settings of one payment provider: none of them leaves it off, all of them turn it on, and some but not all
- * stop the start, naming what is missing (never a value: these are keys).
+ * The settings of one provider: none of them leaves it off, all of the required ones turn it on, and some but not
+ * all stop the start, naming what is missing (never a value: these are keys). An optional one set alone counts as
+ * some, since it says the provider was meant to be on.
  */
-function providerSettings<N extends string>(env: Env, provider: string, names: readonly N[]): Record<N, string> | null {
-  const given = names.filter(name => (env[name] ?? '').trim() !== '')
-  if (given.length === 0)
+function providerSettings<N extends string>(env: Env, provider: string, names: readonly N[], optional: readonly string[] = []): Record<N, string> | null {
+  const isSet = (name: string) => (env[name] ?? '').trim() !== ''
+  if (![...names, ...optional].some(isSet))
     return null
-  const missing = names.filter(name => !given.includes(name))
+  const missing = names.filter(name => !isSet(name))
   if (missing.length > 0)
     throw new Error(`${provider} needs all of its settings; missing: ${missing.join(', ')}`)
   return Object.fromEntries(names.map(name => [name, env[name]!.trim()])) as Record<N, string>
+}
+
+/** Aliyun SMS, when its settings are given. */
+function smsFrom(env: Env): AliyunSmsSettings | null {
+  const settings = providerSettings(env, 'Aliyun SMS', SMS_SETTINGS, ['VELMORA_SMS_ENDPOINT'])
+  return settings && {
+    accessKeyId: settings.VELMORA_SMS_ACCESS_KEY_ID,
+    accessKeySecret: settings.VELMORA_SMS_ACCESS_KEY_SECRET,
+    signName: settings.VELMORA_SMS_SIGN_NAME,
+    templateCode: settings.VELMORA_SMS_TEMPLATE_CODE,
+    ...smsEndpointFrom(env.VELMORA_SMS_ENDPOINT),
+    timeoutMs: 5000,
+  }
+}
+
+/** WeChat sign-in, when its app id and secret are given. */
+function wechatFrom(env: Env): WechatLoginSettings | null {
+  const settings = providerSettings(env, 'WeChat sign-in', ['VELMORA_WECHAT_APPID', 'VELMORA_WECHAT_SECRET'], ['VELMORA_WECHAT_API_ORIGIN'])
+  return settings && {
+    appId: settings.VELMORA_WECHAT_APPID,
+    secret: settings.VELMORA_WECHAT_SECRET,
+    apiOrigin: providerOriginFrom('VELMORA_WECHAT_API_ORIGIN', env.VELMORA_WECHAT_API_ORIGIN || 'https://api.weixin.qq.com'),
+    timeoutMs: 5000,
+  }
 }
 
 const WECHATPAY_SETTINGS = ['VELMORA_WECHATPAY_APPID', 'VELMORA_WECHATPAY_MCHID', 'VELMORA_WECHATPAY_SERIAL', 'VELMORA_WECHATPAY_PRIVATE_KEY', 'VELMORA_WECHATPAY_APIV3_KEY', 'VELMORA_WECHATPAY_PLATFORM_KEY', 'VELMORA_WECHATPAY_PLATFORM_KEY_ID'] as const

@@ -103,11 +103,11 @@ describe('Aliyun SMS settings', () => {
   })
 
   it.each([
-    [{ VELMORA_SMS_ACCESS_KEY_ID: 'LTAI5tExample' }, 'VELMORA_SMS_ACCESS_KEY_SECRET, VELMORA_SMS_SIGN_NAME, VELMORA_SMS_TEMPLATE_CODE are missing'],
-    [{ ...ACCOUNT, VELMORA_SMS_TEMPLATE_CODE: ' ' }, 'VELMORA_SMS_TEMPLATE_CODE is missing'],
-    [{ VELMORA_SMS_ENDPOINT: 'http://127.0.0.1:4100' }, 'VELMORA_SMS_ACCESS_KEY_ID, VELMORA_SMS_ACCESS_KEY_SECRET, VELMORA_SMS_SIGN_NAME, VELMORA_SMS_TEMPLATE_CODE are missing'],
+    [{ VELMORA_SMS_ACCESS_KEY_ID: 'LTAI5tExample' }, 'VELMORA_SMS_ACCESS_KEY_SECRET, VELMORA_SMS_SIGN_NAME, VELMORA_SMS_TEMPLATE_CODE'],
+    [{ ...ACCOUNT, VELMORA_SMS_TEMPLATE_CODE: ' ' }, 'VELMORA_SMS_TEMPLATE_CODE'],
+    [{ VELMORA_SMS_ENDPOINT: 'http://127.0.0.1:4100' }, 'VELMORA_SMS_ACCESS_KEY_ID, VELMORA_SMS_ACCESS_KEY_SECRET, VELMORA_SMS_SIGN_NAME, VELMORA_SMS_TEMPLATE_CODE'],
   ])('half set up (%j) stop the start, naming what is missing', (env, missing) => {
-    expect(() => loadConfig(env)).toThrow(`Aliyun SMS is half set up: ${missing}`)
+    expect(() => loadConfig(env)).toThrow(`Aliyun SMS needs all of its settings; missing: ${missing}`)
   })
 })
 
@@ -121,9 +121,9 @@ describe('WeChat sign-in settings', () => {
   })
 
   it.each([
-    [{ VELMORA_WECHAT_APPID: 'wx0123456789abcdef' }, 'WeChat sign-in is half set up: VELMORA_WECHAT_SECRET is missing'],
-    [{ VELMORA_WECHAT_SECRET: 's3cret' }, 'WeChat sign-in is half set up: VELMORA_WECHAT_APPID is missing'],
-    [{ VELMORA_WECHAT_API_ORIGIN: 'https://api.weixin.qq.com' }, 'WeChat sign-in is half set up: VELMORA_WECHAT_APPID, VELMORA_WECHAT_SECRET are missing'],
+    [{ VELMORA_WECHAT_APPID: 'wx0123456789abcdef' }, 'WeChat sign-in needs all of its settings; missing: VELMORA_WECHAT_SECRET'],
+    [{ VELMORA_WECHAT_SECRET: 's3cret' }, 'WeChat sign-in needs all of its settings; missing: VELMORA_WECHAT_APPID'],
+    [{ VELMORA_WECHAT_API_ORIGIN: 'https://api.weixin.qq.com' }, 'WeChat sign-in needs all of its settings; missing: VELMORA_WECHAT_APPID, VELMORA_WECHAT_SECRET'],
     [{ VELMORA_WECHAT_APPID: 'wx0123456789abcdef', VELMORA_WECHAT_SECRET: 's3cret', VELMORA_WECHAT_API_ORIGIN: 'http://api.weixin.qq.com' }, 'VELMORA_WECHAT_API_ORIGIN must be an https:// origin (http:// only on this machine)'],
   ])('%j stop the start: %s', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)
