@@ -5,7 +5,7 @@ import { refuse } from './errors'
 import { formatYuan, parseYuan } from './money'
 import { settleNotified } from './payments'
 import { readPrivateKey, readPublicKey } from './providerKeys'
-import { shopTime } from './shop-time'
+import { beijingTime } from './shop-time'
 
 const PAID_STATUSES = new Set(['TRADE_SUCCESS', 'TRADE_FINISHED'])
 
@@ -29,8 +29,9 @@ export async function openAlipay(settings: AlipaySettings): Promise<Alipay> {
       return sdk.sdkExecute('alipay.trade.app.pay', {
         notifyUrl,
         // Alipay reads the time as Beijing's, whatever the machine's zone
-        timestamp: shopTime(now, 'Asia/Shanghai'),
-        bizContent: { outTradeNo: due.tradeNo, totalAmount: formatYuan(due.amountFen), subject: due.subject, productCode: 'QUICK_MSECURITY_PAY' },
+        timestamp: beijingTime(now),
+        // the provider takes no payment once the shop has cancelled the order unpaid
+        bizContent: { outTradeNo: due.tradeNo, totalAmount: formatYuan(due.amountFen), subject: due.subject, productCode: 'QUICK_MSECURITY_PAY', ...(due.payBy === null ? {} : { timeExpire: beijingTime(due.payBy) }) },
       })
     },
 

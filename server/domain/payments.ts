@@ -1,7 +1,7 @@
 import type { Db } from '../db/open'
 import crypto from 'node:crypto'
 import { refuse } from './errors'
-import { moveOrder, ORDER_STATE, ownOrder } from './orders'
+import { moveOrder, ORDER_STATE, ownOrder, paymentMinutes } from './orders'
 import { reservationPayable } from './reservations'
 
 // Payment ids: a goods order pays under its own number; the other kinds carry a letter first, so no two collide
@@ -25,6 +25,8 @@ export function parsePaymentId(text: string): { kind: PaymentKind, id: number } 
 export interface Payable {
   amountFen: number
   status: 'unpaid' | 'paid' | 'cancelled'
+  /** When it cancels itself if still unpaid, in epoch milliseconds; null when it waits for ever. */
+  payBy: number | null
 }
 
 export interface PayableKind {
@@ -40,7 +42,7 @@ const goodsOrders: PayableKind = {
   async find(db, userId, id, now) {
     const order = await ownOrder(db, userId, id, now)
     const status = order.state === ORDER_STATE.unpaid ? 'unpaid' : order.state === ORDER_STATE.cancelled ? 'cancelled' : 'paid'
-    return { amountFen: order.pay_fen, status }
+    return { amountFen: order.pay_fen, status, payBy: order.created_at + (await paymentMinutes(db)) * 60_000 }
   },
   owner: async (db, id) => (await db.selectFrom('orders').select('user_id').where('id', '=', id).executeTakeFirst())?.user_id ?? null,
   settle: (db, id, now) => moveOrder(db, id, 'pay', now),
@@ -78,6 +80,8 @@ export interface PaymentDue {
   tradeNo: string
   amountFen: number
   subject: string
+  /** When the shop cancels it unpaid: the provider is told to take no payment after it. */
+  payBy: number | null
 }
 
 /** The caller's own unpaid payment named by the client, refused when unknown, paid or cancelled. */
@@ -88,6 +92,7 @@ export async function paymentDue(db: Db, userId: number, orderId: string, now: n
     tradeNo: `${PAYMENT_PREFIX[kind]}${String(id).padStart(6, '0')}`,
     amountFen: payable.amountFen,
     subject: PAYMENT_SUBJECT[kind],
+    payBy: payable.payBy,
   }
 }
 

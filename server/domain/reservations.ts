@@ -471,10 +471,10 @@ export const reservationPayable: PayableKind = {
   async find(db, userId, id, now) {
     await advanceReservations(db, now, userId)
     const course = await db.selectFrom('reservation_courses as c').innerJoin('reservations as r', 'r.id', 'c.reservation_id')
-      .select(['c.state', 'c.pay_fen']).where('c.id', '=', id).where('r.user_id', '=', userId).executeTakeFirst()
+      .select(['c.state', 'c.pay_fen', 'c.created_at']).where('c.id', '=', id).where('r.user_id', '=', userId).executeTakeFirst()
     if (!course)
       refuse('订单不存在')
-    return { amountFen: course.pay_fen, status: course.state }
+    return { amountFen: course.pay_fen, status: course.state, payBy: course.created_at + (await paymentMinutes(db)) * 60_000 }
   },
   owner: async (db, id) => (await db.selectFrom('reservation_courses as c').innerJoin('reservations as r', 'r.id', 'c.reservation_id')
     .select('r.user_id').where('c.id', '=', id).executeTakeFirst())?.user_id ?? null,

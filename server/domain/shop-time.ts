@@ -66,3 +66,8 @@ export function shopMonth(year: number, month: number, zone = shopZone): { from:
   const start = (monthIndex: number) => shopInstant(new Date(0).setUTCFullYear(year, monthIndex, 1), zone)
   return { from: start(month - 1), to: start(month) }
 }
+
+/** A moment in Beijing time, "YYYY-MM-DD HH:MM:SS": the clock the payment providers read, whatever the shop's zone. */
+export function beijingTime(at: number): string {
+  return shopTime(at, 'Asia/Shanghai')
+}

@@ -145,7 +145,7 @@ export const topupPayable: PayableKind = {
     const row = await db.selectFrom('topups').select(['money_fen', 'state']).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
     if (!row)
       refuse('订单不存在')
-    return { amountFen: row.money_fen, status: row.state === 'paid' ? 'paid' : 'unpaid' }
+    return { amountFen: row.money_fen, status: row.state === 'paid' ? 'paid' : 'unpaid', payBy: null }
   },
   owner: async (db, id) => (await db.selectFrom('topups').select('user_id').where('id', '=', id).executeTakeFirst())?.user_id ?? null,
   settle: settleTopup,

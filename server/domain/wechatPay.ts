@@ -6,6 +6,7 @@ import crypto from 'node:crypto'
 import { ProviderFailure } from './errors'
 import { settleNotified } from './payments'
 import { readPrivateKey, readPublicKey } from './providerKeys'
+import { beijingTime } from './shop-time'
 
 const PLACE_APP_ORDER = '/v3/pay/transactions/app'
 const AUTH_SCHEME = 'WECHATPAY2-SHA256-RSA2048'
@@ -159,6 +160,8 @@ export function openWechatPay(settings: WechatPaySettings): WechatPay {
         out_trade_no: due.tradeNo,
         notify_url: notifyUrl,
         amount: { total: due.amountFen, currency: 'CNY' },
+        // the provider takes no payment once the shop has cancelled the order unpaid
+        ...(due.payBy === null ? {} : { time_expire: `${beijingTime(due.payBy).replace(' ', 'T')}+08:00` }),
       }, now)
       const answer = parseJson(reply.body) as { prepay_id?: unknown, code?: unknown, message?: unknown } | null
       if (reply.status !== 200)

@@ -4,7 +4,7 @@ import type { AlipayKeys } from './payProviders'
 import crypto from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_CUSTOMER_MOBILE } from '../../server/db/seed'
-import { buildTestApp, ENGINES } from './helpers'
+import { buildTestApp, ENGINES, insertProduct } from './helpers'
 import { ALIPAY_APP_ID, alipayNotification, alipaySettings, alipaySignedText, keyFolder, rsaKeyPair } from './payProviders'
 
 const NOTIFY = '/pay/alipay/notify'
@@ -63,6 +63,16 @@ describe.each(ENGINES)('Alipay on %s', (engine) => {
     expect(JSON.parse(fields.biz_content!)).toEqual({ out_trade_no: tradeNo(topupId), total_amount: '12.50', subject: 'Velmora 账户充值', product_code: 'QUICK_MSECURITY_PAY' })
     const signed = alipaySignedText(fields, ['sign'])
     expect(crypto.verify('RSA-SHA256', Buffer.from(signed), keys.app.publicKey, Buffer.from(fields.sign!, 'base64'))).toBe(true)
+  })
+
+  it('tells Alipay to take no payment for a goods order after it cancels itself unpaid', async () => {
+    const product = await insertProduct(shop.db, { member_fen: 1234 })
+    const address = await shop.db.selectFrom('addresses').select('id').where('user_id', '=', customerId).where('is_default', '=', 1).executeTakeFirstOrThrow()
+    const orderId = (await shop.call('order/submit', { is_balance: 0, product_id: product, number: 1, spec: '', address_id: address.id, cart: '' }, { token })).data.order_id as number
+    const reply = await shop.call('pay/alipay', { order_id: orderId }, { method: 'GET', token })
+    const { created_at } = await shop.db.selectFrom('orders').select('created_at').where('id', '=', orderId).executeTakeFirstOrThrow()
+    const cancelsAt = new Date(created_at + 15 * 60_000 + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+    expect(JSON.parse(new URLSearchParams(reply.data).get('biz_content')!)).toMatchObject({ total_amount: '12.34', time_expire: cancelsAt })
   })
 
   it.each(['TRADE_SUCCESS', 'TRADE_FINISHED'])('a notification of a trade %s credits the top-up once, answering success each time', async (status) => {

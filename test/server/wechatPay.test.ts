@@ -107,7 +107,10 @@ describe.each(ENGINES)('WeChat Pay on %s', (engine) => {
     const orderId = (await shop.call('order/submit', { is_balance: 0, product_id: product, number: 1, spec: '', address_id: address.id, cart: '' }, { token })).data.order_id as number
     expect((await unify(orderId)).code).toBe(1)
     const placed = standIn.orders.at(-1)!.body
-    expect(placed).toMatchObject({ out_trade_no: String(orderId).padStart(6, '0'), description: 'Velmora 商品订单', amount: { total: 1234 } })
+    const { created_at } = await shop.db.selectFrom('orders').select('created_at').where('id', '=', orderId).executeTakeFirstOrThrow()
+    // WeChat Pay takes no payment after the order cancels itself unpaid, 15 minutes on
+    const cancelsAt = new Date(created_at + 15 * 60_000 + 8 * 3600_000).toISOString().slice(0, 19)
+    expect(placed).toMatchObject({ out_trade_no: String(orderId).padStart(6, '0'), description: 'Velmora 商品订单', amount: { total: 1234 }, time_expire: `${cancelsAt}+08:00` })
     const reply = await deliver(shop, notification(shop, paidTransaction(placed.out_trade_no as string, 1234)))
     expect(reply.statusCode).toBe(204)
     const order = await shop.db.selectFrom('orders').select('state').where('id', '=', orderId).executeTakeFirstOrThrow()
