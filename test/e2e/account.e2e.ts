@@ -258,7 +258,8 @@ describe('account', () => {
     await chooseForCropping(page, notAPicture, () => settings.getByRole('button', { name: '更换头像' }).click())
     const cropper = topPage(page)
     const notice = page.getByRole('dialog', { name: '温馨提示' })
-    await until('the browser to give up on the file', () => cropper.getByAltText('待裁剪的图片').evaluate(img => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth === 0))
+    // the cropping library may already have put its own hidden copy of the picture beside ours
+    await until('the browser to give up on the file', () => cropper.locator('img.cropper__picture').evaluate(img => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth === 0))
     await cropper.getByRole('button', { name: '确定' }).click()
     await notice.getByText('无法打开这张图片，请重新选择').waitFor()
     await notice.getByRole('button', { name: '确定' }).click()
