@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Services } from '../http'
 import { Type } from '@sinclair/typebox'
 import { changeProfile, resetPassword } from '../domain/accounts'
@@ -22,6 +22,9 @@ const EditFields = Type.Object({
   avatar: field.text(),
   captcha: field.text(),
 })
+
+/** Where pictures are uploaded, under the API prefix. */
+export const UPLOAD_PATHS = ['/index/upload', '/common/upload'] as const
 
 const WechatMiniFields = Type.Object({
   iv: field.required('手机号授权无效，请重新授权'),
@@ -51,28 +54,26 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
   operation(app, '/user/loginForWechatMini', { fields: WechatMiniFields }, async (_request, fields) =>
     ok(await loginForWechatMini(db, config, fields, now()), '登录成功'))
 
-  app.route({
-    method: 'POST',
-    url: '/common/upload',
-    config: { auth: true },
-    async handler(request) {
-      if (!request.isMultipart())
-        refuse('请选择要上传的图片')
-      const part = await request.file({ limits: { fileSize: MAX_PICTURE_BYTES, files: 1 } })
-      if (!part || part.fieldname !== 'file')
-        refuse('请选择要上传的图片')
-      let bytes: Buffer
-      try {
-        bytes = await part.toBuffer()
-      }
-      catch (error) {
-        if ((error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE')
-          refuse('图片不能超过5MB')
-        throw error
-      }
-      return ok(await storePicture(bytes, config.uploadsDir, config.publicOrigin), '上传成功')
-    },
-  })
+  async function uploadHandler(request: FastifyRequest) {
+    if (!request.isMultipart())
+      refuse('请选择要上传的图片')
+    const part = await request.file({ limits: { fileSize: MAX_PICTURE_BYTES, files: 1 } })
+    if (!part || part.fieldname !== 'file')
+      refuse('请选择要上传的图片')
+    let bytes: Buffer
+    try {
+      bytes = await part.toBuffer()
+    }
+    catch (error) {
+      if ((error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE')
+        refuse('图片不能超过5MB')
+      throw error
+    }
+    return ok(await storePicture(bytes, config.uploadsDir, config.publicOrigin), '上传成功')
+  }
+  // the client uploads at index/upload; common/upload stays for the clients built before
+  for (const url of UPLOAD_PATHS)
+    app.route({ method: 'POST', url, config: { auth: true }, handler: uploadHandler })
 }
 
 /**

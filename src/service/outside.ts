@@ -22,7 +22,7 @@ export interface OutsideCallsDeps {
 }
 
 /** The service path that takes uploaded pictures. */
-export const UPLOAD_PATH = 'addons/bazario/common/upload'
+export const UPLOAD_PATH = 'addons/bazario/index/upload'
 
 /** Said when an upload brought back no stored picture and no reason of the service's. */
 export const UPLOAD_FAILED = '图片上传失败，请重试'

@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { describe, expect } from 'vitest'
-import { currentAddress, journey, stored, toastShown, topPage, until } from './browser'
+import { API_PATH, currentAddress, journey, stored, toastShown, topPage, until } from './browser'
 import { onHome, onSignIn, plantSignIn, SIGN_IN, signIn } from './flows'
 import { callService, freshMobile, readSmsCode } from './service'
 
@@ -202,17 +202,22 @@ describe('account', () => {
     await (await chooser).setFiles(picture)
     await page.locator('.cropper-crop-box').first().waitFor({ state: 'attached' })
     await until('the cropper to be ready', async () => (await page.locator('.cropper-canvas img').count()) > 0)
+    const uploaded = page.waitForResponse(response => new URL(response.url()).pathname === `${API_PATH}index/upload`)
     await topPage(page).getByRole('button', { name: '确定' }).click()
 
     await until('the settings screen again', async () => await currentAddress(page) === SETTINGS)
     await toastShown(page, '修改成功')
-    const upload = requests.find(r => r.operation === 'common/upload')
-    expect(upload?.token).toBe(account.token)
+    const uploads = requests.filter(r => r.operation.endsWith('/upload'))
+    expect(uploads.map(r => [r.operation, r.token])).toEqual([['index/upload', account.token]])
+    const reply = await (await uploaded).json() as { code: number, data: { fullurl: string } }
+    expect(reply.code).toBe(1)
     let avatar = ''
     await until('the new avatar in the profile', async () => {
       avatar = String((await callService<{ avatar: string }>('user/user_message', {}, account.token, 'POST')).data.avatar ?? '')
       return avatar !== ''
     })
+    // the profile holds the very picture the service stored for this upload
+    expect(avatar).toBe(reply.data.fullurl)
     await settings.locator(`img.avatar[src="${avatar}"]`).waitFor()
     // the service stored a square JPEG of 300 px
     const stored = await page.evaluate(async (url) => {
@@ -266,7 +271,7 @@ describe('account', () => {
     await notice.waitFor({ state: 'hidden' })
 
     // the service cannot be reached for the upload
-    await page.route('**/common/upload', route => route.abort())
+    await page.route('**/index/upload', route => route.abort())
     await chooseForCropping(page, picture, () => cropper.getByRole('button', { name: '重新选择' }).click())
     await cropperReady(page)
     await cropper.getByRole('button', { name: '确定' }).click()
@@ -274,7 +279,7 @@ describe('account', () => {
     await toastShown(page, '图片上传失败，请重试')
     expect(requests.filter(r => r.operation === 'user/edit')).toEqual([])
 
-    await page.unroute('**/common/upload')
+    await page.unroute('**/index/upload')
     await chooseForCropping(page, picture, () => settings.getByRole('button', { name: '更换头像' }).click())
     await cropperReady(page)
     await topPage(page).getByRole('button', { name: '确定' }).click()

@@ -101,7 +101,7 @@ describe('my orders', () => {
     await screen.getByLabel('添加图片').setInputFiles(files)
     const shown = screen.locator('.uploader__picture img')
     await until('both pictures shown', async () => await shown.count() === 2)
-    const uploads = requests.filter(r => r.operation === 'common/upload')
+    const uploads = requests.filter(r => r.operation === 'index/upload')
     expect(uploads.map(r => r.token)).toEqual([account.token, account.token])
     for (const picture of await shown.all())
       await until('the stored picture drawn', () => picture.evaluate(img => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0))

@@ -215,7 +215,7 @@ describe.each(ENGINES)('on %s', (engine) => {
       const add = await shop.app.inject({ method: 'GET', url: `${PREFIX}/product/favorite?id=1`, headers: foreign })
       expect(add.json()).toEqual({ code: 0, msg: '请求来源不被允许', data: null })
       expect(await shop.db.selectFrom('favorites').selectAll().where('product_id', '=', 1).where('user_id', '=', (await shop.call('user/user_message', {}, { token })).data.id).execute()).toEqual([])
-      const upload = await shop.app.inject({ method: 'POST', url: `${PREFIX}/common/upload`, headers: { ...foreign, 'content-type': 'multipart/form-data; boundary=x' }, payload: '--x--' })
+      const upload = await shop.app.inject({ method: 'POST', url: `${PREFIX}/index/upload`, headers: { ...foreign, 'content-type': 'multipart/form-data; boundary=x' }, payload: '--x--' })
       expect(upload.json().msg).toBe('请求来源不被允许')
       expect((await shop.call('product/favorite', { id: 1 }, { method: 'GET', token })).code).toBe(1)
     })

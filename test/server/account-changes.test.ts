@@ -129,7 +129,7 @@ describe.each(ENGINES)('on %s', (engine) => {
     })
     const edit = (fields: Record<string, string>, as = token) =>
       shop.call('user/edit', { username: '', mobile: '', avatar: '', ...fields }, { token: as })
-    const uploadAvatar = async () => (await shop.app.inject({ method: 'POST', url: `${PREFIX}/common/upload`, ...multipart(PNG), headers: { ...multipart(PNG).headers, token } })).json().data.fullurl as string
+    const uploadAvatar = async () => (await shop.app.inject({ method: 'POST', url: `${PREFIX}/index/upload`, ...multipart(PNG), headers: { ...multipart(PNG).headers, token } })).json().data.fullurl as string
 
     it('answers the profile fields the screens read, and never the password hash', async () => {
       const data = await profile(token)

@@ -5,6 +5,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MAX_PICTURE_BYTES, readPicture } from '../../server/domain/uploads'
+import { UPLOAD_PATHS } from '../../server/routes/account'
 import { buildTestApp, ENGINES, PREFIX } from './helpers'
 
 // 3 × 2 pictures as Chromium's canvas encodes them
@@ -83,8 +84,8 @@ describe.each(ENGINES)('on %s', (engine) => {
   })
   afterAll(() => shop.close())
 
-  const upload = async (body: ReturnType<typeof multipart>, as = token) => {
-    const response = await shop.app.inject({ method: 'POST', url: `${PREFIX}/common/upload`, payload: body.payload, headers: { ...body.headers, token: as } })
+  const upload = async (body: ReturnType<typeof multipart>, as = token, at: string = '/index/upload') => {
+    const response = await shop.app.inject({ method: 'POST', url: `${PREFIX}${at}`, payload: body.payload, headers: { ...body.headers, token: as } })
     expect(response.statusCode).toBe(200)
     return response.json()
   }
@@ -107,6 +108,16 @@ describe.each(ENGINES)('on %s', (engine) => {
     expect(served.rawPayload.equals(bytes)).toBe(true)
     expect(served.headers['content-type']).toBe(type)
     expect(served.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it.each(UPLOAD_PATHS)('takes a picture at %s, and only from a signed-in user', async (at) => {
+    const before = stored()
+    expect(await upload(multipart(png({ width: 4 })), '', at)).toEqual({ code: 401, msg: '请先登录', data: null })
+    expect(stored()).toBe(before)
+    const reply = await upload(multipart(png({ width: 4 })), token, at)
+    expect(reply).toMatchObject({ code: 1, msg: '上传成功' })
+    expect((await shop.app.inject({ method: 'GET', url: reply.data.url })).statusCode).toBe(200)
+    expect(stored()).toBe(before + 1)
   })
 
   it('gives the same picture sent twice two names, neither derived from its content', async () => {
@@ -132,7 +143,7 @@ describe.each(ENGINES)('on %s', (engine) => {
   })
 
   it('refuses a request that carries no file', async () => {
-    const response = await shop.app.inject({ method: 'POST', url: `${PREFIX}/common/upload`, payload: 'file=x', headers: { 'content-type': 'application/x-www-form-urlencoded', token } })
+    const response = await shop.app.inject({ method: 'POST', url: `${PREFIX}/index/upload`, payload: 'file=x', headers: { 'content-type': 'application/x-www-form-urlencoded', token } })
     expect(response.json()).toEqual({ code: 0, msg: '请选择要上传的图片', data: null })
   })
 

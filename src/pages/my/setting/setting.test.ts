@@ -74,12 +74,12 @@ describe('settings', () => {
     expect(h.sent('user_message')).toHaveLength(1)
   })
 
-  it('a cropped avatar is uploaded with the Token and saved with username ""', async () => {
+  it('a cropped avatar is uploaded to index/upload with the Token and saved with username ""', async () => {
     await openSettings({ store: { token: 'tok-7' } })
     h.ctx.events.emit(CROPPED_AVATAR, cropped())
     await h.flush()
     const upload = h.requests.find(r => r.path === UPLOAD_PATH)
-    expect(upload).toMatchObject({ method: 'POST', token: 'tok-7', fields: { file: '(file)' } })
+    expect(upload).toMatchObject({ method: 'POST', path: 'addons/bazario/index/upload', token: 'tok-7', fields: { file: '(file)' } })
     expect(h.sent('userchang').map(r => r.fields)).toEqual([{ username: '', mobile: '', avatar: AVATAR_URL }])
   })
 

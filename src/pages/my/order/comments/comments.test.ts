@@ -25,7 +25,7 @@ const uploads = () => h.requests.filter(r => r.path === UPLOAD_PATH)
 describe('the review form', () => {
   it('starts at four stars with the anonymity switch on and no pictures', () => {
     const page = open()
-    expect(page.state).toMatchObject({ value: 4, checked: true, img: [], action: `${ORIGIN}${UPLOAD_PATH}` })
+    expect(page.state).toMatchObject({ value: 4, checked: true, img: [], action: `${ORIGIN}addons/bazario/index/upload` })
   })
 
   it('rating and switch follow the controls', () => {
