@@ -81,11 +81,29 @@ async function isRegistered(db: Db, mobile: string): Promise<boolean> {
   return (await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()) !== undefined
 }
 
+/** A code asked for: the number, the event the screen named, and whether a signed-in user asks. */
+export interface CodeRequest {
+  mobile: string
+  event: SmsEvent
+  signedIn: boolean
+}
+
+/**
+ * What a code is issued for. The phone-change screen asks with "resetpwd" for the number it binds; asked by a
+ * signed-in user for a number no account holds, that can only be a phone change, so the code binds that number
+ * and resets no password, while a held number still gets a reset code.
+ */
+function codePurpose(event: SmsEvent, registered: boolean, signedIn: boolean): SmsEvent {
+  return event === 'resetpwd' && !registered && signedIn ? 'changemobile' : event
+}
+
 /** Issues a fresh code for one number and purpose, after the account and rate checks; only a delivered code counts or works. */
-export async function sendCode(db: Db, gateway: SmsGateway | null, mobile: string, event: SmsEvent, now: number): Promise<void> {
+export async function sendCode(db: Db, gateway: SmsGateway | null, request: CodeRequest, now: number): Promise<void> {
   if (!gateway)
     refuse(SMS_UNAVAILABLE)
+  const { mobile } = request
   const registered = await isRegistered(db, mobile)
+  const event = codePurpose(request.event, registered, request.signedIn)
   if ((event === 'register' || event === 'changemobile') && registered)
     refuse('该手机号已注册')
   if (event === 'resetpwd' && !registered)

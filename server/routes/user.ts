@@ -49,8 +49,8 @@ export function userRoutes(app: FastifyInstance, services: Services): void {
 
   operation(app, '/user/user_message', { auth: true }, async request => ok(profileOf((await findUser(db, signedIn(request)))!, config.publicOrigin)))
 
-  operation(app, '/sms/send', { fields: SmsFields }, async (_request, { mobile, event }) => {
-    await sendCode(db, services.sms, mobile, event, now())
+  operation(app, '/sms/send', { fields: SmsFields }, async (request, { mobile, event }) => {
+    await sendCode(db, services.sms, { mobile, event, signedIn: request.userId !== null }, now())
     return ok(null, '发送成功')
   })
 }

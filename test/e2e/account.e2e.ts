@@ -288,7 +288,7 @@ describe('account', () => {
     await settings.locator(`img.avatar[src="${avatar}"]`).waitFor()
   })
 
-  journey('the bound phone number changes with a code sent to the new number', async ({ page, open, baseUrl }) => {
+  journey('the bound phone number changes with a code sent to the new number', async ({ page, open, baseUrl, requests }) => {
     const account = await passwordlessCustomer()
     const newMobile = freshMobile()
     await plantSignIn(page, baseUrl, account)
@@ -301,7 +301,9 @@ describe('account', () => {
     await number.fill(newMobile)
     const askedAt = Date.now() - 1000
     await screen.getByRole('button', { name: '发送验证码' }).click()
+    // asked with resetpwd, the service issues a signed-in user's code for a free number as a phone change
     await screen.getByPlaceholder('请输入验证码').fill(await readSmsCode(newMobile, { event: 'changemobile', sentAfter: askedAt }))
+    expect(requests.filter(r => r.operation === 'sms/send').map(r => r.fields)).toEqual([{ mobile: newMobile, event: 'resetpwd' }])
     await screen.getByRole('button', { name: '确定' }).click()
 
     await until('the result screen', async () => await currentAddress(page) === 'common/changSuccess/changSuccess')

@@ -204,6 +204,50 @@ describe.each(ENGINES)('on %s', (engine) => {
     })
     const change = (fields: Record<string, string>) =>
       shop.call('user/edit', { username: '', avatar: '', mobile: NEW_MOBILE, captcha: '', ...fields }, { token })
+    /** A code as a screen asks for it, signed in or not; a signed-in user is told the same for any number. */
+    const askCode = async (mobile: string, event: string, as?: string) => {
+      expect((await shop.call('sms/send', { mobile, event }, { token: as })).msg).toBe('发送成功')
+      return (await shop.outbox.list(mobile))[0]!
+    }
+    const moveAccount = (from: string, to: string) => shop.db.updateTable('users').set({ mobile: to }).where('mobile', '=', from).execute()
+
+    it('binds the new number with the code the phone-change screen asks for with resetpwd, once', async () => {
+      const sent = await askCode(NEW_MOBILE, 'resetpwd', token)
+      expect(sent.text).toContain('更换手机号')
+      expect(await change({ captcha: sent.code })).toEqual({ code: 1, msg: '修改成功', data: 1 })
+      expect((await profile(token)).mobile).toBe(NEW_MOBILE)
+      await moveAccount(NEW_MOBILE, DEMO_CUSTOMER_MOBILE)
+      expect((await change({ captcha: sent.code })).msg).toBe('验证码错误')
+    })
+
+    it('a code asked with resetpwd for one number binds no other', async () => {
+      const sent = await askCode(OTHER_MOBILE, 'resetpwd', token)
+      expect((await change({ captcha: sent.code })).msg).toBe('验证码错误')
+      expect((await change({ mobile: OTHER_MOBILE, captcha: sent.code })).code).toBe(1)
+    })
+
+    it('a phone-change code asked with resetpwd resets no password, even once an account holds the number', async () => {
+      const sent = await askCode(NEW_MOBILE, 'resetpwd', token)
+      await shop.db.insertInto('users').values({ mobile: NEW_MOBILE, password_hash: null, created_at: shop.clock.time }).execute()
+      expect((await shop.call('user/resetpwd', { mobile: NEW_MOBILE, captcha: sent.code, password: 'taken2024' })).msg).toBe('验证码错误')
+    })
+
+    it('a number an account holds still gets a reset code, and that code never binds the number', async () => {
+      const sent = await askCode(PASSWORDLESS_MOBILE, 'resetpwd', token)
+      expect(sent.text).toContain('重置密码')
+      expect((await change({ mobile: PASSWORDLESS_MOBILE, captcha: sent.code })).msg).toBe('该手机号已注册')
+      // not even once its account has moved off it
+      await moveAccount(PASSWORDLESS_MOBILE, OTHER_MOBILE)
+      expect((await change({ mobile: PASSWORDLESS_MOBILE, captcha: sent.code })).msg).toBe('验证码错误')
+      expect((await profile(token)).mobile).toBe(DEMO_CUSTOMER_MOBILE)
+    })
+
+    it('keeps one code a minute to a number, and without sign-in resetpwd for a free number sends nothing', async () => {
+      await askCode(NEW_MOBILE, 'resetpwd', token)
+      expect((await shop.call('sms/send', { mobile: NEW_MOBILE, event: 'resetpwd' }, { token })).msg).toMatch(/^发送太频繁，请\d+秒后再试$/)
+      expect((await shop.call('sms/send', { mobile: OTHER_MOBILE, event: 'resetpwd' })).msg).toBe('该手机号未注册')
+      expect(await shop.outbox.list(OTHER_MOBILE)).toEqual([])
+    })
 
     it('binds the new number with its code; the account then signs in with it, not with the old one', async () => {
       const captcha = await shop.codeFor(NEW_MOBILE, 'changemobile')

@@ -52,11 +52,11 @@ describe('phone change', () => {
     expect(h.navigations).toEqual([])
   })
 
-  it('the code goes to the typed number for event changemobile, with the count-down label', async () => {
+  it('the code goes to the typed number for event resetpwd, with the count-down label', async () => {
     const screen = await openScreen({ phone: NEW }, { replies: { send: ok() } })
     screen.sendCode()
     await h.flush()
-    expect(h.sent('send').map(r => r.fields)).toEqual([{ mobile: NEW, event: 'changemobile' }])
+    expect(h.sent('send').map(r => r.fields)).toEqual([{ mobile: NEW, event: 'resetpwd' }])
     await h.advance(1000)
     expect(screen.view.sendLabel).toBe('119后重新发送')
     screen.sendCode()

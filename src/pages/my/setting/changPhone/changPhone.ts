@@ -31,7 +31,7 @@ export function changPhone(ctx: PageContext) {
     countdown.stop()
   }
 
-  /** The send button: a code to the new number, sent only while idle. */
+  /** The send button: a code to the new number, asked with "resetpwd" and sent only while idle. */
   function sendCode() {
     if (state.time !== CODE_IDLE || countdown.running())
       return
@@ -41,7 +41,7 @@ export function changPhone(ctx: PageContext) {
     ])
     if (!passes)
       return
-    ctx.api.send({ mobile: state.phone, event: 'changemobile' }).then((res) => {
+    ctx.api.send({ mobile: state.phone, event: 'resetpwd' }).then((res) => {
       if (numberOf(res.code) === 1)
         countdown.start()
     })
