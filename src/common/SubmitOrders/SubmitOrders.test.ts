@@ -200,6 +200,17 @@ describe('the address on view', () => {
     expect(page.state.city_id).toBe(99)
   })
 
+  it.each([
+    ['another address than the preview\'s', { add_id: 4, city_id: 310100 }, '330100'],
+    ['the preview\'s address, with the city stored for it', { add_id: 2, city_id: 330106 }, '330106'],
+    ['nothing, no address having been chosen yet', {}, '2368'],
+  ])('with %s chosen on the list, the order with the preview\'s address carries city %s', async (_, stored, city) => {
+    const hangzhou = address({ id: 2, city_id: 330100 })
+    const page = await open(buyNowQuery(), { store: stored, replies: { create: ok({ address: hangzhou }), address: ok([address({ id: 4, city_id: 310100, city: { name: '上海市' } }), hangzhou]) } })
+    await readyAndSubmit(page)
+    expect(h.sent('submit')[0].fields).toMatchObject({ address_id: '2', city_id: city })
+  })
+
   it('a late list of an earlier show never replaces the one fetched since', async () => {
     const stale = address({ id: 12, name: '改前' })
     const page = await open(buyNowQuery(), { store: { add_id: 4 }, replies: { create: ok({ address: null }), address: { delay: 100, body: ok([stale]) } } })

@@ -102,6 +102,8 @@ export function SubmitOrders(ctx: PageContext) {
 
   let goodsFen = 0
   let courierFen = 0
+  /** The address last chosen on the address list, as the store held it at the latest show. */
+  let chosenAddId: Id | undefined
   let addressTicket = 0
   let pendingAddresses: ShownAddress[] | null = null
   let quoteTimer: ReturnType<typeof ctx.clock.setTimeout> | null = null
@@ -225,6 +227,7 @@ export function SubmitOrders(ctx: PageContext) {
     if (!state.order_msg)
       return
     const stored = ctx.store.get('add_id')
+    chosenAddId = stored
     if (!isEmpty(stored)) {
       state.add_id = stored
       state.city_id = ctx.store.get('city_id') ?? state.city_id
@@ -288,6 +291,13 @@ export function SubmitOrders(ctx: PageContext) {
     void destinations().then(({ chooseAddress }) => ctx.nav.open(chooseAddress()))
   }
 
+  /** The stored city belongs to the address chosen on the list: another address on view, the preview's, sends its own. */
+  function orderCity(shown: ShownAddress): Id {
+    if (!isEmpty(chosenAddId) && String(chosenAddId) !== String(shown.id) && !isEmpty(shown.city_id))
+      return shown.city_id
+    return isEmpty(state.city_id) ? shown.city_id : state.city_id
+  }
+
   function orderFields() {
     const item = buyNowItem.value
     const lines = item
@@ -303,7 +313,7 @@ export function SubmitOrders(ctx: PageContext) {
       number: lines.map(line => textOf(line.number)).join(','),
       spec: spec === '默认' ? '' : spec,
       spec_code: lines.map(line => orderText(line.code)).join(','),
-      city_id: isEmpty(state.city_id) ? shown.city_id : state.city_id,
+      city_id: orderCity(shown),
       address_id: isEmpty(state.add_id) ? shown.id : state.add_id,
       delivery_id: DELIVERY_ID as typeof DELIVERY_ID,
       remark: '',
