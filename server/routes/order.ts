@@ -11,7 +11,8 @@ const PreviewFields = Type.Object({
   id: field.optionalId('商品不存在'),
 })
 
-const QuoteFields = Type.Object({ address_id: field.id('收货地址不存在') })
+// the screen asks on every show, also before it knows an address: that gets no quote, and no refusal to show
+const QuoteFields = Type.Object({ address_id: field.optionalId('收货地址不存在') })
 
 const SubmitFields = Type.Object({
   address_id: field.id('请添加或选择地址'),
@@ -47,7 +48,7 @@ export function orderRoutes(app: FastifyInstance, services: Services): void {
   operation(app, '/order/getDelivery', { fields: Type.Object({ city_id: field.text() }), auth: true }, async () => ok([]))
 
   operation(app, '/order/fast_price', { fields: QuoteFields, auth: true }, async (request, { address_id }) =>
-    ok(await courierQuote(db, signedIn(request), address_id)))
+    ok(address_id === null ? { data: null } : await courierQuote(db, signedIn(request), address_id)))
 
   operation(app, '/order/submit', { fields: SubmitFields, auth: true }, async (request, fields) =>
     ok(await submitOrder(db, signedIn(request), { ...fields, is_balance: fields.is_balance === '1', cart: cartIds(fields.cart) }, now())))

@@ -117,6 +117,14 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect(data.data).toEqual({ totalFeeAfterSave: fen, orderNumber: expect.any(String), out_trade_no: expect.any(String) })
     })
 
+    it.each([[''], [' ']])('answers no quote and no refusal for the address %j, asked before one is known', async (address_id) => {
+      expect(await shop.call('order/fast_price', { address_id }, { token })).toEqual({ code: 1, msg: '', data: { data: null } })
+    })
+
+    it.each([['0'], ['abc'], ['9999']])('refuses the address %j', async (address_id) => {
+      expect(await shop.call('order/fast_price', { address_id }, { token })).toEqual({ code: 0, msg: '收货地址不存在', data: null })
+    })
+
     it('quotes no other user\'s address', async () => {
       expect(await shop.call('order/fast_price', { address_id: addressId }, { token: merchantToken })).toEqual({ code: 0, msg: '收货地址不存在', data: null })
     })

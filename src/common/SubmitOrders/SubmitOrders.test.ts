@@ -223,10 +223,16 @@ describe('the address on view', () => {
 })
 
 describe('the courier quote', () => {
-  it('is not asked for while no address is known', async () => {
-    await open(buyNowQuery(), { replies: { create: ok({ address: null }) } })
-    await h.advance(QUOTE_DELAY_MS)
+  it('goes with an empty address_id while no address is known, also on pull-down, and no quote comes', async () => {
+    const page = await open(buyNowQuery(), { replies: { create: ok({ address: null }), fast_price: ok({ data: null }) } })
+    await h.advance(QUOTE_DELAY_MS - 1)
     expect(h.sent('fast_price')).toEqual([])
+    await h.advance(1)
+    page.onPullDownRefresh()
+    await h.flush()
+    expect(h.sent('fast_price').map(r => r.fields)).toEqual([{ address_id: '' }, { address_id: '' }])
+    expect([page.state.shan, page.state.courier]).toEqual([null, 0])
+    expect(h.toasts).toEqual([])
   })
 
   it('goes 250 ms after every show with the address on view, and pull-down asks again at once', async () => {

@@ -211,8 +211,6 @@ export function SubmitOrders(ctx: PageContext) {
   }
 
   function sendQuote() {
-    if (isEmpty(state.add_id))
-      return
     ctx.api.fast_price({ address_id: state.add_id }).then((reply) => {
       const quote = recordOf<Quote>(recordOf<{ data?: unknown }>(dataOf(reply))?.data)
       if (!quote)
