@@ -36,6 +36,11 @@ describe('loading', () => {
     expect(page.state.phone).toBe('400-800-1234')
   })
 
+  it.each([0, '0.00', undefined])('a product with member price %j has no 会员价 line, never ¥0', async (member_price) => {
+    const page = await open({ type: 'success' }, { replies: { hot_lists: ok([product(7, { member_price })]) } })
+    expect(page.view.cells[0]).toMatchObject({ price: '19.90', member: null })
+  })
+
   it.each([
     ['failed replies', { fail: true }, { fail: true }],
     ['replies of other shapes', ok({ list: 1 }), ok('nobody')],

@@ -4,6 +4,7 @@ import type { CustomerService, Product } from '@/service/records'
 import { computed, reactive } from 'vue'
 import { goodsDetail, home, invitation, myOrders, myReservations } from '@/app/addresses'
 import { dataOf, listOf, textOf } from '@/service/reply'
+import { memberLine } from '@/ui/goodsCell'
 import { pictureAt } from '@/util/picture'
 import { offerCustomerServiceCall } from '@/util/customerService'
 
@@ -29,7 +30,7 @@ export function success(ctx: PageContext) {
       // the ellipsis is always there, however short the title
       title: `${textOf(item.title)}…`,
       price: textOf(item.sales_price),
-      member: textOf(item.member_price),
+      member: memberLine(item, true),
     }))),
   })
 

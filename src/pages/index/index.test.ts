@@ -310,10 +310,18 @@ describe('prices', () => {
   })
 
   it('signed in: the strip shows the member price and the grid adds the member line', async () => {
-    const home = await openHome({ store: { token: 'tok' }, replies: { lists: ok([product(1, { member_price: 15 }), product(2, { member_price: 0 })]) } })
+    const home = await openHome({ store: { token: 'tok' }, replies: { lists: ok([product(1, { member_price: 15 })]) } })
     expect(home.view.hot[0].price).toBe('88')
     expect(home.view.goods[0].member).toBe('15.00')
-    expect(home.view.goods[1].member).toBe('0')
+  })
+
+  it.each([0, '0', undefined])('signed in, a product with member price %j shows its ordinary price on the strip and no member line', async (member_price) => {
+    const home = await openHome({
+      store: { token: 'tok' },
+      replies: { hot_lists: ok([product(41, { sales_price: '99.00', member_price })]), lists: ok([product(1, { sales_price: '20.00', member_price })]) },
+    })
+    expect(home.view.hot[0].price).toBe('99.00')
+    expect(home.view.goods[0]).toMatchObject({ price: '20.00', member: null })
   })
 
   it('strip cards and grid cells show their pictures at the image origin', async () => {

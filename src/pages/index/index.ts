@@ -5,6 +5,7 @@ import { computed, reactive, ref, toRef } from 'vue'
 import { goodsDetail, goodsList, noticeDetail, recommendations, search } from '@/app/addresses'
 import { listOf } from '@/service/reply'
 import { shareLink } from '@/store/shareLink'
+import { cellPrice, memberLine } from '@/ui/goodsCell'
 import { isNonZero, twoDecimals } from '@/util/money'
 import { childrenOf, isFirstLevel } from '@/util/categories'
 import { createPagedList, PAGE_SIZE } from '@/util/paging'
@@ -59,14 +60,14 @@ export function index(ctx: PageContext) {
     return pictureAt(ctx.config.imageOrigin, path)
   }
 
-  /** The one price of a hot-strip card: the member price for a signed-in user, the ordinary one otherwise. */
+  /** The one price of a hot-strip card: the member price for a signed-in user where the product has one, the ordinary one otherwise. */
   function recommPrice(product: Product): string {
-    return String((state.token ? product.member_price : product.sales_price) ?? 0)
+    return cellPrice(product, !!state.token)
   }
 
-  /** The member price line of a grid cell, shown to signed-in users only. */
+  /** The member price line of a grid cell, shown to signed-in users for products that have one. */
   function memberPrice(product: Product): string | null {
-    return state.token ? String(product.member_price ?? 0) : null
+    return memberLine(product, !!state.token)
   }
 
   // what the view shows, derived once per change instead of called from the template

@@ -70,6 +70,12 @@ describe('opening the goods list', () => {
   it('keeps member_price as received', async () => {
     const list = await openList(msg(category(1)), { lists: ok([product(1, { member_price: 18 }), product(2, { member_price: '7.5' })]) })
     expect(list.state.goods.map(p => p.member_price)).toEqual([18, '7.5'])
+    expect(list.view.cells.map(cell => cell.price)).toEqual(['18', '7.5'])
+  })
+
+  it.each([0, '0.00', undefined])('a product with member price %j shows its ordinary price, never ¥0', async (member_price) => {
+    const list = await openList(msg(category(1)), { lists: ok([product(1, { sales_price: '158.00', member_price })]) })
+    expect(list.view.cells.map(cell => cell.price)).toEqual(['158.00'])
   })
 
   it('shows no goods for a reply without a list', async () => {

@@ -4,6 +4,7 @@ import type { Category, Product } from '@/service/records'
 import { computed, reactive, ref, toRef } from 'vue'
 import { goodsDetail, search } from '@/app/addresses'
 import { listOf, parseJson, recordOf } from '@/service/reply'
+import { cellPrice } from '@/ui/goodsCell'
 import { childrenOf, isFirstLevel } from '@/util/categories'
 import { createPagedList, PAGE_SIZE } from '@/util/paging'
 import { pictureAt } from '@/util/picture'
@@ -78,7 +79,7 @@ export function goodsList(ctx: PageContext) {
   const view = reactive({
     /** The first goods are still on their way (and none came before). */
     waiting: computed(() => waiting.value && !goods.arrived.value),
-    cells: computed(() => state.goods.map(product => ({ ...product, image: pictureAt(ctx.config.imageOrigin, product.image), price: product.member_price ?? '' }))),
+    cells: computed(() => state.goods.map(product => ({ ...product, image: pictureAt(ctx.config.imageOrigin, product.image), price: cellPrice(product, true) }))),
     expandedIds: computed(() => state.menu_list.filter(isExpanded).map(row => row.id)),
   })
 

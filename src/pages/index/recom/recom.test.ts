@@ -30,9 +30,12 @@ describe('hot recommendations', () => {
   it.each([
     { token: '', expected: '59.90' },
     { token: 'tok', expected: '49.9' },
-  ])('with token "$token" each cell shows ￥$expected', async ({ token, expected }) => {
-    const screen = await openRecom({ store: token ? { token } : {} })
+    { token: 'tok', member_price: 0, expected: '59.90' },
+    { token: 'tok', member_price: '0.00', expected: '59.90' },
+  ])('with token "$token" and member price $member_price each cell shows ￥$expected', async ({ token, member_price = 49.9, expected }) => {
+    const screen = await openRecom({ store: token ? { token } : {}, replies: { hot_lists: ok([product(1, { sales_price: '59.90', member_price })]) } })
     expect(screen.price(screen.state.recommList![0])).toBe(expected)
+    expect(screen.view.cells[0]).toMatchObject({ price: expected, sign: '￥' })
   })
 
   it('has no list until the reply arrives, and none when the reply carries none', async () => {

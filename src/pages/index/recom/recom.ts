@@ -4,6 +4,7 @@ import { computed, reactive } from 'vue'
 import { goodsDetail, search } from '@/app/addresses'
 import { listOrNull } from '@/service/reply'
 import { shareLink } from '@/store/shareLink'
+import { cellPrice } from '@/ui/goodsCell'
 import { pictureAt } from '@/util/picture'
 
 export function recom(ctx: PageContext) {
@@ -13,9 +14,9 @@ export function recom(ctx: PageContext) {
     search: '',
   })
 
-  /** The one price of a cell: the member price for a signed-in user, the ordinary one otherwise. */
+  /** The one price of a cell: the member price for a signed-in user where the product has one, the ordinary one otherwise. */
   function price(product: Product): string {
-    return String((state.token ? product.member_price : product.sales_price) ?? 0)
+    return cellPrice(product, !!state.token)
   }
 
   const view = reactive({

@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue'
 import { goodsDetail } from '@/app/addresses'
 import { dataOf, listOf, textOf } from '@/service/reply'
 import { shareLink } from '@/store/shareLink'
-import { isNonZero } from '@/util/money'
+import { memberLine } from '@/ui/goodsCell'
 import { pictureAt } from '@/util/picture'
 
 export function search(ctx: PageContext) {
@@ -22,7 +22,7 @@ export function search(ctx: PageContext) {
 
   /** The member price line's amount, or '' when it is not shown. */
   function memberPriceOf(item: Product): string {
-    return state.token && isNonZero(item.member_price) ? String(item.member_price) : ''
+    return memberLine(item, !!state.token) ?? ''
   }
 
   const view = reactive({
