@@ -13,40 +13,22 @@ export interface BusinessFigures {
   all_num: Num
 }
 
-/** One ordered product of a goods order placed with the merchant. */
-export interface MerchantGoodsLine {
-  image?: string
-  title?: string
-  /** The line's amount: unit price times number. */
-  price?: Num
-  unit_price?: Num
-  spec?: string
-  number?: Num
-  [field: string]: unknown
-}
-
-/** Where a merchant goods order goes. */
-export interface MerchantDelivery {
-  address?: string
-  username?: string
-  mobile?: string
-  [field: string]: unknown
-}
-
-/** One entry of `product_order`: an ordered product as the merchant sees it, with the order's other lines and address when sent. */
-export interface MerchantGoodsOrder extends MerchantGoodsLine {
+/** One entry of `product_order`: one ordered product of a goods order placed with the merchant, as the merchant sees it. */
+export interface MerchantGoodsOrder {
   order_id: Id
   /** 0 unpaid, 1 paid (to ship), 2 shipped, 3 received. */
   status: Num
+  image?: string
+  title?: string
+  /** The amount of the order line. */
+  price?: Num
+  spec?: string
+  number?: Num
   /** Unix time in seconds: when the order was placed, the start of the payment period. */
   createtime?: Num
   /** Unix time in seconds: shown as the order time. */
   updatetime?: Num
-  out_trade_no?: string
-  total_price?: Num
-  products?: MerchantGoodsLine[]
-  delivery?: MerchantDelivery | null
-  address?: string
+  [field: string]: unknown
 }
 
 /** A reservation at one of the merchant's halls; `status` in the merchant's codes 2 to 4. */

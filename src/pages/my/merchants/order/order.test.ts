@@ -82,20 +82,27 @@ describe('tabs', () => {
 })
 
 describe('cards', () => {
-  it('show the number, status, line, amount and address', async () => {
-    const page = await open(ok([goodsOrder('G1', { status: 1, total_price: '64.00', delivery: { address: '上海市黄浦区南京东路 1 号', username: '王小明', mobile: '13800000001' } })]))
-    expect(page.view.cards[0]).toEqual({
+  it('show the number, the status, the product with its price, spec and number, and the price again as the amount', async () => {
+    const page = await open(ok([goodsOrder('G1', { status: 1, price: '64.00', unit_price: '32.00' })]))
+    expect(page.view.cards).toEqual([{
       order_id: 'G1',
       caption: '待发货',
-      lines: [{ image: `${IMAGE_ORIGIN}/uploads/p1.png`, title: '宫廷桃酥', price: '32.00', spec: '原味', number: '2' }],
-      price: '64.00',
-      delivery: { address: '上海市黄浦区南京东路 1 号', receiver: '王小明 13800000001' },
-    })
+      line: { image: `${IMAGE_ORIGIN}/uploads/p1.png`, title: '宫廷桃酥', price: '64.00', spec: '原味', number: '2' },
+    }])
   })
 
-  it('show every line of an order that sends its products', async () => {
-    const page = await open(ok([goodsOrder('G1', { products: [{ title: '桃酥', price: '10.00', number: 1 }, { title: '月饼', price: '20.00', number: 3 }] })]))
-    expect(page.view.cards[0]!.lines.map(l => [l.title, l.number])).toEqual([['桃酥', '1'], ['月饼', '3']])
+  it('every entry is its own card, in the order received, also when entries share an order number', async () => {
+    const page = await open(ok([
+      goodsOrder('G1', { title: '桃酥', price: '20.00', unit_price: '10.00', number: 2 }),
+      goodsOrder('G2', { title: '月饼', price: '5.00', number: 1 }),
+      goodsOrder('G1', { title: '茶叶', price: '0.10', number: 1 }),
+    ]))
+    expect(page.view.cards.map(c => [c.order_id, `${c.line.title} ¥${c.line.price} x${c.line.number}`])).toEqual([
+      ['G1', '桃酥 ¥20.00 x2'],
+      ['G2', '月饼 ¥5.00 x1'],
+      ['G1', '茶叶 ¥0.10 x1'],
+    ])
+    expect(page.view.countdowns).toHaveLength(3)
   })
 
   it('a reply that is no list shows no cards and the empty note', async () => {
@@ -104,28 +111,15 @@ describe('cards', () => {
     expect(page.view.empty).toBe(true)
   })
 
-  it('open the detail with the tapped order as JSON text', async () => {
-    const entry = goodsOrder('G7', { status: 2 })
-    const page = await open(ok([entry]))
-    page.openDetail(0)
+  it('open the detail with the tapped entry, as received, as JSON text', async () => {
+    const first = goodsOrder('G7', { status: 2, title: '桃酥' })
+    const second = goodsOrder('G7', { status: 2, title: '月饼', id: 12 })
+    const page = await open(ok([first, second]))
+    page.openDetail(1)
     await h.flush()
     const url = h.navigations[0]!.url
     expect(url.startsWith('pages/my/merchants/order/detalis/detalis?order_msg=')).toBe(true)
-    const { image, title, price, spec, number } = entry
-    expect(JSON.parse(decodeURIComponent(url.split('order_msg=')[1]!))).toEqual({ ...entry, products: [{ image, title, price, spec, number }] })
-  })
-
-  it('entries of one order number make one card with all their lines, its amount their amounts added up', async () => {
-    const page = await open(ok([
-      goodsOrder('G1', { title: '桃酥', price: '20.00', unit_price: '10.00', number: 2 }),
-      goodsOrder('G2', { title: '月饼', price: '5.00' }),
-      goodsOrder('G1', { title: '茶叶', price: '0.10', number: 1 }),
-    ]))
-    expect(page.view.cards.map(c => [c.order_id, c.lines.map(l => `${l.title} ¥${l.price} x${l.number}`), c.price])).toEqual([
-      ['G1', ['桃酥 ¥10.00 x2', '茶叶 ¥0.10 x1'], '20.10'],
-      ['G2', ['月饼 ¥5.00 x2'], '5.00'],
-    ])
-    expect(page.view.countdowns).toHaveLength(2)
+    expect(JSON.parse(decodeURIComponent(url.split('order_msg=')[1]!))).toEqual(second)
   })
 })
 

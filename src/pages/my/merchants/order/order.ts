@@ -6,7 +6,7 @@ import { merchantOrderDetail } from '@/app/addresses'
 import { dataOf, isRecord, listOf, textOf } from '@/service/reply'
 import { shareLink } from '@/store/shareLink'
 import { clockText, secondsLeft } from '@/util/deadline'
-import { amountOf, deliveryOf, linesOf, ORDER_STATUS, ordersOf, statusOf, UNPAID } from './goodsOrder'
+import { lineOf, ORDER_STATUS, statusOf, UNPAID } from './goodsOrder'
 
 export const TABS = ORDER_STATUS.map(status => status.tab)
 
@@ -25,14 +25,13 @@ export function order(ctx: PageContext) {
   let ticket = 0
 
   const view = reactive({
+    // one card per entry, in the order received: the service sends one entry per ordered product
     cards: computed(() => state.order_list.map((entry) => {
       const status = statusOf(entry)
       return {
         order_id: textOf(entry.order_id),
         caption: status === null ? '' : ORDER_STATUS[status].tab,
-        lines: linesOf(ctx.config.imageOrigin, entry),
-        price: amountOf(entry),
-        delivery: deliveryOf(entry),
+        line: lineOf(ctx.config.imageOrigin, entry),
       }
     })),
     /** Each card's time left to pay on the first tab, '' elsewhere; apart from the cards so the ticking redraws only these. */
@@ -53,7 +52,7 @@ export function order(ctx: PageContext) {
       // a tab left since this was asked never replaces the list on view
       if (asked !== ticket)
         return
-      const list = ordersOf(listOf<MerchantGoodsOrder>(dataOf(reply)))
+      const list = listOf<MerchantGoodsOrder>(dataOf(reply))
       const arrival = ctx.clock.now()
       arrivedAt.value = arrival
       now.value = arrival

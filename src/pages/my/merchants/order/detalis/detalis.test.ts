@@ -35,10 +35,9 @@ describe('the order detail', () => {
     expect(page.view.status).toEqual({ tab: expect.any(String), heading, note })
   })
 
-  it('shows the product, the total and the order time from a stamp in seconds as its real date', async () => {
-    const page = await open(JSON.stringify(entry()))
-    expect(page.view.lines).toEqual([{ image: `${IMAGE_ORIGIN}/uploads/p1.png`, title: '宫廷桃酥', price: '64.00', spec: '原味', number: '2' }])
-    expect(page.view.price).toBe('64.00')
+  it('shows the product with its price, that price as the total, and the order time from a stamp in seconds as its real date', async () => {
+    const page = await open(JSON.stringify(entry({ unit_price: '32.00' })))
+    expect(page.view.line).toEqual({ image: `${IMAGE_ORIGIN}/uploads/p1.png`, title: '宫廷桃酥', price: '64.00', spec: '原味', number: '2' })
     expect(page.view.updatetime).toBe('2025-12-23 10:13:20')
     expect(h.requests).toEqual([])
   })
@@ -58,7 +57,7 @@ describe('the order detail', () => {
   ])('%s leaves the screen empty and working', async (_, text) => {
     const page = await open(text)
     expect(page.state.order_msg).toBeNull()
-    expect(page.view.lines).toEqual([])
+    expect(page.view.line).toBeNull()
     page.copy()
     await h.flush()
     expect(h.device).toEqual([])

@@ -5,7 +5,7 @@ import { computed, reactive } from 'vue'
 import { parseJson, recordOf, textOf } from '@/service/reply'
 import { shareLink } from '@/store/shareLink'
 import { dateText } from '@/util/deadline'
-import { amountOf, deliveryOf, linesOf, ORDER_STATUS, statusOf } from '../goodsOrder'
+import { lineOf, ORDER_STATUS, statusOf } from '../goodsOrder'
 
 export function detalis(ctx: PageContext) {
   const state = reactive({
@@ -17,9 +17,7 @@ export function detalis(ctx: PageContext) {
       const status = statusOf(state.order_msg)
       return status === null ? null : ORDER_STATUS[status]
     }),
-    lines: computed(() => state.order_msg ? linesOf(ctx.config.imageOrigin, state.order_msg) : []),
-    price: computed(() => state.order_msg ? amountOf(state.order_msg) : '0'),
-    delivery: computed(() => state.order_msg ? deliveryOf(state.order_msg) : null),
+    line: computed(() => state.order_msg ? lineOf(ctx.config.imageOrigin, state.order_msg) : null),
     order_id: computed(() => textOf(state.order_msg?.order_id)),
     // the service stamps it in seconds since the epoch
     updatetime: computed(() => dateText(state.order_msg?.updatetime, ctx.config.timeZone)),
