@@ -135,7 +135,8 @@ export interface DeviceServices {
   setClipboard: (text: string) => Promise<void>
   chooseImage: (options?: { count?: number }) => Promise<ChosenImage[]>
   previewImage: (urls: string[], current?: number) => void
-  openMap: (place: { latitude: number, longitude: number, name?: string, address?: string }) => void
+  /** Shows a position on a map, labelled with `name`, at `zoom` (map zoom level, 5 to 18) where given. */
+  openMap: (place: { latitude: number, longitude: number, name?: string, address?: string, zoom?: number }) => void
   downloadFile: (url: string) => Promise<DownloadResult>
   /** Saves a downloaded picture to the album (a file download on the web). */
   saveImageToAlbum: (tempFilePath: string) => Promise<void>

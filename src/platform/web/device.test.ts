@@ -54,6 +54,17 @@ describe('device services on the web', () => {
     expect(toasts).toEqual(['链接已复制'])
   })
 
+  it.each([
+    ['Mozilla/5.0 (Linux; Android 14; Pixel 8) Mobile', 12, 'geo:30.2592,120.1411?z=12&q=30.2592,120.1411(%E8%A5%BF%E6%B9%96%E5%8C%BA%208%20%E5%8F%B7)'],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', 12, 'https://www.openstreetmap.org/?mlat=30.2592&mlon=120.1411#map=12/30.2592/120.1411'],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', undefined, 'https://www.openstreetmap.org/?mlat=30.2592&mlon=120.1411#map=17/30.2592/120.1411'],
+  ])('on %s opens the map labelled with the name at zoom %s', (userAgent, zoom, href) => {
+    const opened: string[] = []
+    const win = { ...fakeWindow().win, navigator: { userAgent }, open: (url: string) => void opened.push(url) } as unknown as Window
+    createWebDevice({ ui: { toast: () => {} }, win }).openMap({ latitude: 30.2592, longitude: 120.1411, name: '西湖区 8 号', zoom })
+    expect(opened).toEqual([href])
+  })
+
   it('a share the user dismissed copies nothing', async () => {
     const { win, copied } = fakeWindow({ share: async () => {
       throw new DOMException('dismissed', 'AbortError')

@@ -87,15 +87,16 @@ export function createWebDevice(options: WebDeviceOptions): DeviceServices {
       if (images.length)
         preview(images, Math.min(Math.max(current, 0), images.length - 1))
     },
-    openMap({ latitude, longitude, name }) {
+    openMap({ latitude, longitude, name, zoom }) {
       const lat = Number(latitude)
       const lon = Number(longitude)
       if (!Number.isFinite(lat) || !Number.isFinite(lon))
         return
+      const level = Number.isInteger(zoom) ? Math.min(Math.max(zoom!, 5), 18) : 17
       const label = name ? `(${encodeURIComponent(name)})` : ''
       const href = platformOf(win.navigator.userAgent) === 'android'
-        ? `geo:${lat},${lon}?q=${lat},${lon}${label}`
-        : `https://www.openstreetmap.org/?mlat=${lat}&mlon=${lon}#map=17/${lat}/${lon}`
+        ? `geo:${lat},${lon}?z=${level}&q=${lat},${lon}${label}`
+        : `https://www.openstreetmap.org/?mlat=${lat}&mlon=${lon}#map=${level}/${lat}/${lon}`
       win.open(href, '_blank', 'noopener')
     },
     async downloadFile(url) {

@@ -3,7 +3,7 @@ import type { Dish, DishType, HallDetail } from './shops'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { parseAddress } from '@/platform/address'
 import { createHarness, IMAGE_ORIGIN, openPage } from '../../../../test/harness'
-import { CHOOSE_MENU, CHOOSE_TIME, shops } from './shops'
+import { CHOOSE_MENU, CHOOSE_TIME, dishPrice, shops } from './shops'
 
 const ok = (data: unknown, msg = '') => ({ code: 1, msg, data })
 
@@ -163,6 +163,25 @@ describe('the menu', () => {
     expect(page.state.list[0]!.num).toBe(kept)
   })
 
+  it.each([
+    [88, '88'],
+    ['128.5', '128.5'],
+    ['99.00', '99.00'],
+    [undefined, ''],
+  ])('the hall\'s price %j shows as %j, as the service writes it', async (money, shown) => {
+    const page = await open({ replies: { experience_hall: ok(hall({ money })) } })
+    expect(page.view.hallPrice).toBe(shown)
+  })
+
+  it.each([
+    [{ money: 19.9 }, '19.9'],
+    [{ money: '8.50' }, '8.50'],
+    [{ money: 32 }, '32'],
+    [{ price: '12.3' }, '12.3'],
+  ])('a dish priced %j shows ¥%s, as the service writes it', (dish, shown) => {
+    expect(dishPrice(dish)).toBe(shown)
+  })
+
   it('reads a dish price named price and counts an unreadable one as 0', async () => {
     const page = await open({ replies: { menu: ok([{ id: 1, food: [{ id: 5, price: '12.30' }, { id: 6, money: 'free' }] }]) } })
     count(page, 5, 2)
@@ -183,10 +202,10 @@ describe('the menu', () => {
 })
 
 describe('the address and the favourite', () => {
-  it('opens the map viewer at the hall position, labelled with its name and address', async () => {
+  it('opens the map viewer at the hall position, labelled with its address, at zoom 12', async () => {
     const page = await open()
     page.openMap()
-    expect(h.device).toEqual([{ call: 'openMap', args: [{ latitude: 30.2592, longitude: 120.1411, name: '松风茶室', address: '西湖区北山街 8 号' }] }])
+    expect(h.device).toEqual([{ call: 'openMap', args: [{ latitude: 30.2592, longitude: 120.1411, name: '西湖区北山街 8 号', zoom: 12 }] }])
   })
 
   it('without a readable position opens nothing', async () => {

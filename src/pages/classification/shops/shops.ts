@@ -13,6 +13,8 @@ import { composeWindow } from '@/util/reservationWindow'
 export const CHOOSE_MENU = '请选择菜单'
 export const CHOOSE_TIME = '请选择预约时间'
 const NEXT_STEP_MS = 1500
+// the district around the hall
+const HALL_MAP_ZOOM = 12
 
 function destinations() {
   return import('./destinations')
@@ -55,6 +57,11 @@ export interface HallDetail extends ExperienceHall {
 /** A dish's unit price: `money`, or `price` where the service names it so. */
 export function dishMoney(dish: Pick<Dish, 'money' | 'price'>): Num | undefined {
   return dish.money ?? dish.price
+}
+
+/** A dish's unit price as the service writes it. */
+export function dishPrice(dish: Pick<Dish, 'money' | 'price'>): string {
+  return textOf(dishMoney(dish))
 }
 
 /** The gallery's service paths: the text split at each ",", empty entries dropped. */
@@ -109,10 +116,8 @@ export function shops(ctx: PageContext) {
     }),
     /** The counter's total: the number of gallery entries minus one. */
     total: computed(() => galleryPaths(state.msg?.detail_images).length - 1),
-    hallPrice: computed(() => {
-      const money = state.msg?.money
-      return money == null || money === '' ? '' : fenText(toFen(money))
-    }),
+    // as the service writes it
+    hallPrice: computed(() => textOf(state.msg?.money)),
     priceText: computed(() => fenText(state.price)),
     badge: computed(() => state.orderList.length),
     isFavourite: computed(() => Number(state.msg?.is_collection) === 1),
@@ -194,7 +199,7 @@ export function shops(ctx: PageContext) {
     const longitude = numberOf(hall?.longitude)
     if (!hall || latitude === null || longitude === null)
       return
-    ctx.device.openMap({ latitude, longitude, name: textOf(hall.name), address: textOf(hall.address) })
+    ctx.device.openMap({ latitude, longitude, name: textOf(hall.address), zoom: HALL_MAP_ZOOM })
   }
 
   // the window
