@@ -7,7 +7,7 @@ import { callService, registerCustomer } from './service'
 const HALL_DETAIL = 'pages/classification/shops/shops'
 const SUBMISSION = 'pages/classification/experienceOrder/experienceOrder'
 
-interface ListedHall { id: number, name: string, detail_images: string, address: string, latitude: number | string, longitude: number | string }
+interface ListedHall { id: number, name: string, detail_images: string, address: string, latitude: number | string, longitude: number | string, money: number | string }
 interface MenuDish { id: number, name: string, money: string }
 interface MenuType { id: number, name: string, food: MenuDish[] }
 
@@ -38,6 +38,7 @@ describe('hall detail and menu', () => {
     await screen.locator('.info__name', { hasText: hall.name }).waitFor()
     const gallery = detail.detail_images.split(',').filter(Boolean)
     await expect(screen.locator('.gallery__counter').innerText()).resolves.toBe(`0/${gallery.length - 1}`)
+    await expect(screen.locator('.info__price').innerText()).resolves.toBe(`¥${detail.money}`)
 
     // the address row opens a map of the hall's position (on the web: a map page in a new tab)
     let mapAddress = ''
@@ -48,6 +49,9 @@ describe('hall detail and menu', () => {
     const [map] = await Promise.all([context.waitForEvent('page'), screen.getByRole('button', { name: detail.address }).click()])
     await until('the map page asked for', () => mapAddress !== '')
     expect(mapAddress).toContain(`mlat=${Number(detail.latitude)}&mlon=${Number(detail.longitude)}`)
+    // the zoom rides in the fragment, which the page keeps and the request leaves out
+    await map.waitForLoadState()
+    expect(new URL(map.url()).hash).toBe(`#map=12/${Number(detail.latitude)}/${Number(detail.longitude)}`)
     await map.close()
 
     // tomorrow: the first tap moves the start, the second the end, the third the start again
@@ -66,6 +70,7 @@ describe('hall detail and menu', () => {
     await screen.getByRole('button', { name: '点餐', exact: true }).click()
     const panel = page.getByRole('dialog', { name: '点餐' })
     await panel.getByRole('button', { name: withDishes[0]!.name, exact: true }).click()
+    await expect(panel.locator('.dish', { hasText: first.name }).locator('.dish__price').innerText()).resolves.toBe(`¥${first.money}`)
     await panel.locator('.dish', { hasText: first.name }).getByRole('button', { name: '增加数量' }).click()
     await panel.getByRole('button', { name: withDishes[1]!.name, exact: true }).click()
     await panel.locator('.dish', { hasText: second.name }).getByRole('button', { name: '增加数量' }).click()
