@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { invitationQr } from './build/invitationQr.ts'
 import { shopTimeZone } from './build/shopTimeZone.ts'
 import { staticIcons } from './build/staticIcons.ts'
 
@@ -117,6 +118,7 @@ export default defineConfig({
     vantIconFontAsFile(),
     installableShell(),
     shopTimeZone(),
+    invitationQr(),
   ],
   // every component is written with setup: drop the options API from the runtime
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

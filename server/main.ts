@@ -31,6 +31,8 @@ async function main(): Promise<void> {
   process.env.VITE_TIME_ZONE ||= config.timeZone
   if (process.env.VITE_TIME_ZONE !== config.timeZone)
     console.warn(`Warning: VITE_TIME_ZONE (${process.env.VITE_TIME_ZONE}) differs from VELMORA_TIME_ZONE (${config.timeZone}): phones would be offered windows in another clock than the service's.`)
+  // the invitation card's QR code opens the address the service puts in its share links
+  process.env.VITE_PUBLIC_ORIGIN ||= config.publicOrigin
   if (config.skipBuild)
     console.log('VELMORA_SKIP_BUILD is set: serving whatever dist/ holds.')
   else

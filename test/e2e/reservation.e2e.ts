@@ -69,6 +69,10 @@ describe('reservation submission', () => {
     await topPage(page).getByRole('button', { name: '邀请好友' }).click()
     await until('the invitation card on top', async () => await currentAddress(page) === INVITATION)
     await topPage(page).locator('.invitation__code', { hasText: reservation.code }).waitFor()
+    // the card's QR code is the picture the build drew, not the kit's placeholder
+    const qr = topPage(page).locator('.invitation__qr img')
+    await until('the QR picture drawn', () => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    await expect(qr.evaluate((img: HTMLImageElement) => new URL(img.src).pathname)).resolves.toBe('/static/img/qr.jpg')
     await page.goBack()
     await until('the result screen on top again', async () => await currentAddress(page) === RESULT)
 

@@ -15,7 +15,7 @@ export interface InvitedReservation extends Reservation {
   code?: string
 }
 
-/** The fixed QR-code picture the app carries. */
+/** The fixed QR-code picture the app carries: the build draws it for the shop's public address (build/invitationQr.ts). */
 export const QR_PICTURE = 'static/img/qr.jpg'
 
 export function invitation(ctx: PageContext) {
