@@ -3,7 +3,25 @@ import path from 'node:path'
 import { PROJECT_ROOT } from './config'
 
 // what the built client is made from; a newer file under any of these makes dist/ stale
-const CLIENT_SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json']
+const CLIENT_SOURCES = ['src', 'public', 'build', 'index.html', 'vite.config.ts', 'package-lock.json', '.env', '.env.local', '.env.production', '.env.production.local']
+// the build-time settings a build was made with, kept beside it: the same sources under other settings build another client
+const SETTINGS_FILE = '.build-settings.json'
+
+type Env = Record<string, string | undefined>
+
+/** The client's build-time settings (VITE_*) given in the environment, by name. */
+function buildSettings(env: Env): Record<string, string> {
+  return Object.fromEntries(Object.keys(env).filter(name => name.startsWith('VITE_') && env[name] !== undefined).sort().map(name => [name, env[name]!]))
+}
+
+function settingsOfBuild(distDir: string): string | null {
+  try {
+    return fs.readFileSync(path.join(distDir, SETTINGS_FILE), 'utf8')
+  }
+  catch {
+    return null
+  }
+}
 
 function newestChange(entry: string): number {
   if (!fs.existsSync(entry))
@@ -17,13 +35,15 @@ function newestChange(entry: string): number {
   return newest
 }
 
-/** True when the folder holds no build or one older than any client source. */
-export function clientIsStale(distDir: string): boolean {
+/** True when the folder holds no build, one older than any client source, or one made under other build-time settings. */
+export function clientIsStale(distDir: string, env: Env = process.env, root: string = PROJECT_ROOT): boolean {
   const built = path.join(distDir, 'index.html')
   if (!fs.existsSync(built))
     return true
+  if (settingsOfBuild(distDir) !== JSON.stringify(buildSettings(env)))
+    return true
   const builtAt = fs.statSync(built).mtimeMs
-  return CLIENT_SOURCES.some(source => newestChange(path.join(PROJECT_ROOT, source)) > builtAt)
+  return CLIENT_SOURCES.some(source => newestChange(path.join(root, source)) > builtAt)
 }
 
 /** Builds the client into the folder unless a build newer than every source is already there. */
@@ -36,6 +56,7 @@ export async function buildClient(distDir: string, options: { force?: boolean } 
   process.env.NODE_ENV = 'production'
   try {
     await build({ root: PROJECT_ROOT, mode: 'production', logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } })
+    fs.writeFileSync(path.join(distDir, SETTINGS_FILE), JSON.stringify(buildSettings(process.env)))
   }
   finally {
     if (nodeEnv === undefined)
