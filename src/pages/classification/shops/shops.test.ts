@@ -297,6 +297,32 @@ describe('立即预约', () => {
     expect(h.navigations).toEqual([])
   })
 
+  it.each([
+    ['a record without its id', { name: '松风茶室' }, { name: '松风茶室', id: '3' }],
+    ['an empty record', {}, { name: '', id: '3' }],
+    ['no record', null, { id: '3' }],
+    ['a list', [hall()], { id: '3' }],
+    ['a text', 'hall', { id: '3' }],
+  ])('a hall reply of %s still runs the checks in order and books the hall of the address', async (_, data, shop) => {
+    const page = await open({ replies: { experience_hall: ok(data) } })
+    await page.reserve()
+    expect(h.toasts.map(t => t.text)).toEqual([CHOOSE_MENU])
+    expect(page.state.showList).toBe(true)
+    count(page, 11, 1)
+    await page.reserve()
+    expect(h.toasts.map(t => t.text)).toEqual([CHOOSE_MENU, CHOOSE_TIME])
+    page.onDetermineTime('12-24(明 天)18:00-22:00')
+    await page.reserve()
+    expect(JSON.parse(opened().query.shop!)).toEqual(shop)
+  })
+
+  it('a tap before the hall arrives answers with the first failing check', async () => {
+    const page = await open({ replies: { experience_hall: { delay: 1000, body: ok(hall()) } } })
+    expect(page.state.msg).toBeNull()
+    await page.reserve()
+    expect(h.toasts.map(t => t.text)).toEqual([CHOOSE_MENU])
+  })
+
   it('opens the submission with the chosen dishes whole, the window and the hall record', async () => {
     const page = await open()
     count(page, 12, 2)

@@ -126,7 +126,7 @@ export function shops(ctx: PageContext) {
 
   function applyHall(data: unknown) {
     const hall = recordOf<HallDetail>(data)
-    if (!hall || idOf(hall.id) === null)
+    if (!hall)
       return
     const record: HallDetail = { ...hall, name: textOf(hall.name) }
     if (typeof hall.top_image === 'string' && hall.top_image)
@@ -269,9 +269,6 @@ export function shops(ctx: PageContext) {
   }
 
   async function reserve() {
-    const hall = state.msg
-    if (!hall)
-      return
     const passes = checkInOrder(ctx.ui.toast, [
       [state.orderList.length > 0, CHOOSE_MENU],
       [() => !!state.isAdd || !!state.time, CHOOSE_TIME],
@@ -283,8 +280,12 @@ export function shops(ctx: PageContext) {
     }
     const dishes = state.orderList.map(dish => ({ ...toRaw(dish) }))
     const time = state.isAdd ? '' : state.time
+    const hall: Record<string, unknown> = { ...toRaw(state.msg) }
+    // a hall reply that lacked fields, or none at all, still books the hall the address named
+    if (idOf(hall.id) === null && state.id)
+      hall.id = state.id
     const { reservationOrder } = await destinations()
-    ctx.nav.open(reservationOrder(dishes, time, { ...toRaw(hall) }))
+    ctx.nav.open(reservationOrder(dishes, time, hall))
   }
 
   return {
