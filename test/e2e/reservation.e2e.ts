@@ -86,6 +86,21 @@ describe('reservation submission', () => {
     expect(Number(again.code)).toBe(0)
   }, { timeout: 90_000 })
 
+  journey('a submission opened with a malformed order_msg draws 立即购买 and answers it with the first check', async ({ page, open, baseUrl, requests }) => {
+    const account = await registerCustomer()
+    const halls = (await callService<ListedHall[]>('experience/experience_hall', { id: '' }, account.token, 'POST')).data
+    const hall = halls[0]!
+    await plantSignIn(page, baseUrl, account)
+    const query = { order_msg: '{', time: '2026-12-24 18:00 至 2026-12-24 20:00', shop: JSON.stringify(hall) }
+    await open(`${RESERVATION_ORDER}?${Object.entries(query).map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&')}`)
+
+    const screen = topPage(page)
+    await screen.getByText(hall.name).first().waitFor()
+    await screen.getByRole('button', { name: '立即购买' }).click()
+    await toastShown(page, '请选择支付方式')
+    expect(requests.some(r => r.operation === 'experience/experience_order')).toBe(false)
+  })
+
   journey('the demo customer books a hall paid wholly from the balance: 下单成功 and the result, no cashier', async ({ page, open, requests }) => {
     const customer = demoCustomer()
     await open(SIGN_IN)

@@ -84,20 +84,42 @@ describe('loading', () => {
     expect(h.sent('create_order')[0].fields).toMatchObject({ money: '276.00', is_balance: '1' })
   })
 
+  type Page = ReturnType<typeof experienceOrder>
+  describe.each([
+    ['order_msg', (text: string) => ({ ...query(), order_msg: text }), (page: Page) => page.view.dishes, []],
+    ['shop', (text: string) => ({ ...query(), shop: text }), (page: Page) => page.view.hallName, ''],
+  ])('a malformed %s', (_, address, shown, empty) => {
+    it.each(['{', 'null', '[]', '7', '"湖畔厅"', ''])('%j still draws 立即购买 and answers each tap with the first failing check', async (text) => {
+      const page = await open(address(text))
+      expect(page.view.canSubmit).toBe(true)
+      page.submit()
+      await h.flush()
+      expect(h.toasts.map(t => t.text)).toEqual([NO_PAY_METHOD])
+      page.toggleAgreement()
+      page.submit()
+      await h.flush()
+      expect(h.toasts.map(t => t.text)).toEqual([NO_PAY_METHOD, NO_AGREEMENT])
+      expect(h.sent('create_order')).toEqual([])
+      expect(shown(page)).toEqual(empty)
+    })
+  })
+
   it.each([
-    ['shop', query([dish()], WINDOW, '{"id":')],
-    ['shop (no record)', query([dish()], WINDOW, 'null')],
-    ['order_msg', { ...query(), order_msg: '[{"id":1' }],
-    ['window', query([dish()], '明天晚上')],
-  ])('a malformed %s leaves the screen empty and working', async (_, q) => {
-    const page = await open(q)
-    expect(page.state.ready).toBe(false)
-    expect(page.view.dishes).toEqual([])
-    page.choosePay()
-    page.submit()
-    await h.flush()
-    expect(h.sent('create_order')).toEqual([])
-    expect(h.toasts).toEqual([])
+    ['order_msg', { ...query(), order_msg: '{' }, { hall_id: '7', money: '200.00', dish_list: '[]', start_time: '2026-12-24 18:00' }],
+    ['shop', { ...query(), shop: '[]' }, { hall_id: '', money: '76.00', dish_list: JSON.stringify([dish()]) }],
+    ['window', query([dish()], '明天晚上'), { hall_id: '7', money: '276.00', start_time: '', end_time: '' }],
+  ])('past the checks, a malformed %s sends what the address held and the service names what is missing', async (_, q, sent) => {
+    const page = await open(q, { replies: { create_order: { code: 0, msg: '体验馆不存在', data: null } } })
+    await readyAndSubmit(page)
+    expect(h.sent('create_order').map(r => r.fields)).toEqual([expect.objectContaining(sent)])
+    expect(h.toasts.map(t => t.text)).toEqual(['体验馆不存在'])
+    expect(page.view.canSubmit).toBe(true)
+  })
+
+  it('dish entries that are no records are left out of the dishes and the total', async () => {
+    const page = await open({ ...query(), order_msg: JSON.stringify([7, dish(), null, 'x']) })
+    expect(page.view.dishes.map(d => d.key)).toEqual(['31'])
+    expect(page.state.all_money).toBe('276.00')
   })
 
   it('without a 购买协议 entry the panel stays empty and nothing is fetched', async () => {

@@ -2,7 +2,7 @@ import type { PageContext } from '@/app/context'
 import type { PageQuery, PaymentResult } from '@/platform/types'
 import type { DocumentDetail, DocumentEntry, ExperienceHall, Id, Num } from '@/service/records'
 import { computed, reactive } from 'vue'
-import { dataOf, idOf, isRecord, listOf, numberOf, parseJson, recordOf, textOf } from '@/service/reply'
+import { dataOf, idOf, listOf, numberOf, parseJson, recordOf, textOf } from '@/service/reply'
 import { shareLink } from '@/store/shareLink'
 import { checkInOrder } from '@/util/checks'
 import { createInFlight } from '@/util/inFlight'
@@ -45,10 +45,6 @@ function countOf(dish: ChosenDish): number {
   return Math.max(0, Math.trunc(numberOf(dish.num) ?? 0))
 }
 
-function asDishes(value: unknown): ChosenDish[] | null {
-  return Array.isArray(value) ? listOf<ChosenDish>(value).filter(isRecord) : null
-}
-
 export function experienceOrder(ctx: PageContext) {
   const state = reactive({
     shop: null as ExperienceHall | null,
@@ -67,8 +63,6 @@ export function experienceOrder(ctx: PageContext) {
     show: false,
     showText: false,
     isAdd: textOf(ctx.store.get('order_sn')),
-    /** The page address carried a usable hall, dishes and window. */
-    ready: false,
     /** The reservation placed and not paid yet: a next tap pays it rather than booking again. */
     order_id: '' as Id,
     /** A payment is on its way through the bridge. */
@@ -101,7 +95,7 @@ export function experienceOrder(ctx: PageContext) {
     showBalance: computed(() => userFen.value > 0),
     balance: computed(() => fenText(userFen.value)),
     agreementHtml: computed(() => state.content?.content ?? ''),
-    canSubmit: computed(() => state.ready && !state.paying && !state.done),
+    canSubmit: computed(() => !state.paying && !state.done),
   })
 
   function refreshPrice() {
@@ -113,21 +107,17 @@ export function experienceOrder(ctx: PageContext) {
       state.user = numberOf(dataOf(reply)) ?? 0
       refreshPrice()
     })
+    // an address that lacks the hall, the dishes or the window still draws the screen: the checks and the service answer 立即购买
     const shop = recordOf<ExperienceHall>(parseJson(query.shop))
-    const dishes = asDishes(parseJson(query.order_msg))
-    const time = textOf(query.time)
-    // a hall, a dish list and (for a new reservation) a window, or nothing on show
-    if (!shop || !dishes || (!addMode.value && !windowEnds(time)))
-      return
+    const dishes = listOf<ChosenDish>(parseJson(query.order_msg))
     state.shop = shop
     state.order_msg = dishes
-    state.time = addMode.value ? '' : time
+    state.time = addMode.value ? '' : textOf(query.time)
     state.order = dishes.slice(0, 1)
     const dishFen = dishes.reduce((sum, dish) => sum + unitFen(dish) * countOf(dish), 0)
-    allFen = addMode.value ? dishFen : dishFen + toFen(shop.money as Num | undefined)
+    allFen = addMode.value ? dishFen : dishFen + toFen(shop?.money as Num | undefined)
     state.all_money = fenText(allFen)
     refreshPrice()
-    state.ready = true
     const documents = ctx.store.get('message')
     const entry = Array.isArray(documents) ? documents.map(d => recordOf<DocumentEntry>(d)).find(d => d?.title === AGREEMENT_TITLE) : null
     const id = idOf(entry?.id)
@@ -221,10 +211,11 @@ export function experienceOrder(ctx: PageContext) {
     }
     if (addMode.value)
       return { kind: 'add' as const, fields: { order_sn: state.isAdd, ...common } }
-    const ends = windowEnds(state.time)!
+    // what the address lacked goes empty, and the service names it
+    const ends = windowEnds(state.time)
     return {
       kind: 'new' as const,
-      fields: { hall_id: state.shop!.id, start_time: ends.start, end_time: ends.end, server: SERVICE_CODE[state.isChoose as ServiceChoice], ...common },
+      fields: { hall_id: idOf(state.shop?.id) ?? '', start_time: ends?.start ?? '', end_time: ends?.end ?? '', server: SERVICE_CODE[state.isChoose as ServiceChoice], ...common },
     }
   }
 
