@@ -139,15 +139,21 @@ describe('loading', () => {
     ['order_msg that is no list', { type: 'is_care', order_msg: '{"a":1}' }],
     ['an empty order_msg list', { type: 'is_care', order_msg: '[]' }],
     ['no query at all', {}],
-  ])('%s leaves the screen empty and working', async (_, query) => {
-    const page = await open(query as Record<string, string>)
+  ])('%s still loads, draws 立即购买 and answers it with the first failing check', async (_, query) => {
+    const refusesNoGoods = (fields: Record<string, string>) => fields.id || fields.cart ? ok({ address: address() }) : { code: 0, msg: '请选择商品', data: null }
+    const page = await open(query as Record<string, string>, { replies: { create: refusesNoGoods } })
     await h.advance(QUOTE_DELAY_MS)
     expect(page.state.money).toBe('0.00')
+    expect(page.view.lines).toEqual([])
+    expect(h.requests.map(r => r.key)).toEqual(['user_deduction', 'create', 'getDelivery', 'message_detail'])
+    expect(page.view.agreementHtml).toBe('<p>协议</p>')
+    expect(page.view.canSubmit).toBe(true)
     page.choosePay()
     page.submit()
     page.onPullDownRefresh()
     await h.flush()
-    expect(h.requests).toEqual([])
+    expect(h.toasts.map(t => t.text)).toEqual(['请选择商品', NO_ADDRESS])
+    expect(h.sent('submit')).toEqual([])
     expect(h.page.refreshStopped).toBe(1)
   })
 

@@ -187,13 +187,12 @@ export function SubmitOrders(ctx: PageContext) {
     decodeLines(query)
     state.money2 = fenText(goodsFen)
     state.money = state.money2
-    if (!state.order_msg)
-      return
+    // an address without goods still loads: the service names what is missing, and 立即购买 keeps its checks
     ctx.api.user_deduction().then((reply) => {
       state.user = idOf(dataOf(reply)) ?? ''
       refreshAmount()
     })
-    const fields = state.is_care ? { cart: state.cart_list.join(',') } : { id: state.cart_id as Id }
+    const fields = state.is_care ? { cart: state.cart_list.join(',') } : { id: idOf(state.cart_id) ?? '' }
     ctx.api.create(fields).then((reply) => {
       const preview = recordOf<OrderPreview>(dataOf(reply)) ?? {}
       const own = recordOf<Address>(preview.address)
@@ -351,7 +350,7 @@ export function SubmitOrders(ctx: PageContext) {
   }
 
   function submit() {
-    if (state.paid || state.paying || state.leaving || !state.order_msg)
+    if (state.paid || state.paying || state.leaving)
       return
     const ready = checkInOrder(ctx.ui.toast, [
       [() => address.value !== null, NO_ADDRESS],
