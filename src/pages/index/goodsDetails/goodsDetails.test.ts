@@ -81,11 +81,22 @@ describe('loading', () => {
     expect(page.state.msg).toBeNull()
   })
 
-  it('stays empty and working when the service sends no product', async () => {
-    const page = await open(() => ok(null), { id: '404' })
-    expect(page.state.missing).toBe(true)
+  it.each([
+    ['no id in the address', {}, () => ok(product())],
+    ['no product in the reply', { id: '404' }, () => ok(null)],
+    ['a refused product', { id: '404' }, () => ({ code: 0, msg: '商品不存在', data: null })],
+  ])('with %s the bar still answers: 请选择规格 from both panels, the heart asks the service', async (_, query, reply) => {
+    const page = await open(reply, query, { replies: { favorite: { code: 0, msg: '商品不存在', data: null } } })
+    h.toasts.length = 0
+    page.toggleBuy()
+    expect(page.state.show).toBe(true)
     await page.buyNow()
+    page.toggleCart()
     page.addToCart()
+    page.toggleFavourite()
+    await h.flush()
+    expect(h.toasts.map(t => t.text)).toEqual([CHOOSE_SPEC, CHOOSE_SPEC, '商品不存在'])
+    expect(h.sent('favorite').map(r => r.fields)).toEqual([{ id: (query as { id?: string }).id ?? '' }])
     expect(h.navigations).toEqual([])
     expect(h.sent('add')).toEqual([])
   })

@@ -206,8 +206,7 @@ export function goodsDetails(ctx: PageContext) {
   }
 
   function toggleFavourite() {
-    if (!state.id || !state.msg)
-      return
+    // without a product on view the service answers for the id the address named, or for none
     ctx.api.favorite({ id: state.id }).then((reply) => {
       if (isEmptyValue(dataOf(reply)))
         return
@@ -217,8 +216,6 @@ export function goodsDetails(ctx: PageContext) {
   }
 
   function addToCart() {
-    if (!state.msg)
-      return
     if (view.choiceNotOnSale) {
       ctx.ui.toast(NOT_ON_SALE)
       return
@@ -243,13 +240,12 @@ export function goodsDetails(ctx: PageContext) {
 
   async function buyNow() {
     const product = state.msg
-    if (!product)
-      return
     if (!isChoiceComplete(state.spl, state.text)) {
       ctx.ui.toast(CHOOSE_SPEC)
       return
     }
-    if (!state.spl_msg) {
+    // no product on view means no variant either
+    if (!state.spl_msg || !product) {
       ctx.ui.toast(state.spl.length ? NOT_ON_SALE : CHOOSE_SPEC)
       return
     }
