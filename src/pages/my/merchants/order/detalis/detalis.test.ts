@@ -54,13 +54,14 @@ describe('the order detail', () => {
     ['malformed JSON', '{"order_id":'],
     ['a list', '[1,2]'],
     ['an empty text', ''],
-  ])('%s leaves the screen empty and working', async (_, text) => {
+  ])('%s draws the detail empty and 复制 still answers with the number as shown', async (_, text) => {
     const page = await open(text)
     expect(page.state.order_msg).toBeNull()
-    expect(page.view.line).toBeNull()
+    expect([page.view.line, page.view.order_id]).toEqual([null, ''])
     page.copy()
     await h.flush()
-    expect(h.device).toEqual([])
+    expect(h.device).toEqual([{ call: 'setClipboard', args: [''] }])
+    expect(h.lastToast()).toBe('复制成功')
   })
 
   it('an unknown status shows no heading but the rest of the order', async () => {

@@ -24,7 +24,7 @@ export function detalis(ctx: PageContext) {
   })
 
   function onLoad(query: PageQuery = {}) {
-    // a text that is no order record leaves the screen empty but working
+    // a text that is no order record draws the detail with empty fields, 复制 included
     state.order_msg = recordOf<MerchantGoodsOrder>(parseJson(typeof query.order_msg === 'string' ? query.order_msg : undefined))
   }
 
@@ -33,9 +33,8 @@ export function detalis(ctx: PageContext) {
   }
 
   function copy() {
-    const number = view.order_id
-    if (number)
-      ctx.device.setClipboard(number).then(() => ctx.ui.toast('复制成功'))
+    // the number exactly as shown, an empty one too
+    ctx.device.setClipboard(view.order_id).then(() => ctx.ui.toast('复制成功'))
   }
 
   return { state, view, onLoad, onShareAppMessage, copy }
