@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core'
 import { describe, expect } from 'vitest'
-import { currentAddress, journey, selectedTab, settled, topPage, until } from './browser'
-import { callService } from './service'
+import { API_PATH, atRest, currentAddress, journey, selectedTab, settled, topPage, until } from './browser'
+import { plantSignIn } from './flows'
+import { callService, registerCustomer } from './service'
 
 interface Category { id: number, pid: number, name: string }
 interface Product { product_id: number, title: string }
@@ -20,6 +21,124 @@ async function scrollToBottom(page: Page): Promise<void> {
     el.scrollTop = el.scrollHeight
   })
 }
+
+type Box = [x: number, y: number, width: number, height: number]
+
+/** Each block of home's first screen, as its placeholder and as itself: the same selector where both share the block's frame. */
+const FIRST_SCREEN_BLOCKS = {
+  'notice': ['.home-notice', '.home-notice'],
+  'banner': ['.home-banner__frame', '.home-banner__frame'],
+  'search': ['.search-entry', '.search-entry'],
+  'hot': ['.home-hot', '.home-hot'],
+  'hot card picture': ['.home-hot__image', '.home-hot__image'],
+  'tabs': ['.home-tabs', '.home-tabs'],
+  'category picture': ['.home-goods__picture', '.home-goods__picture'],
+  'first grid cell': ['.grid-placeholder__cell', '.goods-cell'],
+} as const
+
+type Block = keyof typeof FIRST_SCREEN_BLOCKS
+
+async function boxesOf(page: Page, which: 0 | 1): Promise<Record<Block, Box | null>> {
+  const selectors = Object.fromEntries(Object.entries(FIRST_SCREEN_BLOCKS).map(([block, pair]) => [block, pair[which]]))
+  return topPage(page).evaluate((root, named) => Object.fromEntries(Object.entries(named).map(([block, selector]) => {
+    const element = root.querySelector(selector)
+    if (!element)
+      return [block, null]
+    const { x, y, width, height } = element.getBoundingClientRect()
+    return [block, [x, y, width, height].map(n => Math.round(n))]
+  })), selectors) as Promise<Record<Block, Box | null>>
+}
+
+/** Holds every service reply back until its operation is released; the requests still leave the phone. */
+async function holdReplies(page: Page): Promise<{ held: (operation: string) => boolean, release: (operation: string) => void }> {
+  const gates = new Map<string, { open: () => void, opened: Promise<void> }>()
+  const gate = (operation: string) => {
+    let entry = gates.get(operation)
+    if (!entry) {
+      let open!: () => void
+      const opened = new Promise<void>(resolve => (open = resolve))
+      entry = { open, opened }
+      gates.set(operation, entry)
+    }
+    return entry
+  }
+  const held = new Set<string>()
+  await page.route(`**${API_PATH}**`, async (route) => {
+    const path = new URL(route.request().url()).pathname
+    const operation = path.slice(path.indexOf(API_PATH) + API_PATH.length)
+    held.add(operation)
+    await gate(operation).opened
+    await route.continue()
+  })
+  return { held: operation => held.has(operation), release: operation => gate(operation).open() }
+}
+
+/**
+ * Adds up every layout shift of the page from its start. Those just after an input count too: the driver's own calls
+ * into the page pass for input, so leaving them out would leave out nearly all.
+ */
+async function recordLayoutShifts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    let sum = 0
+    const add = (entries: PerformanceEntryList) => {
+      for (const entry of entries as Array<PerformanceEntry & { value: number }>)
+        sum += entry.value
+    }
+    const observer = new PerformanceObserver(list => add(list.getEntries()))
+    observer.observe({ type: 'layout-shift', buffered: true })
+    // the observer's callback may wait for an idle moment: what it has not been handed yet is taken at once
+    ;(window as unknown as { layoutShiftSoFar: () => number }).layoutShiftSoFar = () => {
+      add(observer.takeRecords())
+      return sum
+    }
+  })
+}
+
+// the replies that draw nothing on home, then each block's own reply with what shows that it has landed, in load order
+const SILENT_REPLIES = ['index/is_show_bank', 'index/message_type', 'index/project_image', 'index/customer', 'experience/experience']
+const DRAWING_REPLIES = [
+  ['index/notice', '.home-notice__text'],
+  ['ads/index', 'img.home-banner__image'],
+  ['product/hot_lists', '.home-hot__card[role="link"]'],
+  ['category/all', '.home-tabs__tab'],
+  ['product/lists', '.goods-cell'],
+] as const
+
+describe('home on a slow line', () => {
+  for (const visitor of ['a visitor', 'a signed-in customer'] as const) {
+    journey(`shows ${visitor} placeholders where the blocks go, and each reply lands without moving anything`, async ({ page, baseUrl, open }) => {
+      if (visitor === 'a signed-in customer')
+        await plantSignIn(page, baseUrl, await registerCustomer())
+      await recordLayoutShifts(page)
+      const replies = await holdReplies(page)
+      await open()
+      const screen = topPage(page)
+      await screen.locator('.grid-placeholder').waitFor()
+      for (const operation of SILENT_REPLIES)
+        replies.release(operation)
+      await until('home\'s first calls held', () => DRAWING_REPLIES.slice(0, 4).every(([operation]) => replies.held(operation)))
+      // nothing has come back that home draws: every block shows its placeholder
+      expect(await screen.locator(DRAWING_REPLIES.map(([, drawn]) => drawn).join(', ')).count()).toBe(0)
+      const placeholders = await boxesOf(page, 0)
+      for (const [block, box] of Object.entries(placeholders))
+        expect(box, `${block} placeholder`).not.toBeNull()
+
+      // one reply at a time, so a block drawn at another size than its placeholder moves the blocks under it
+      for (const [operation, drawn] of DRAWING_REPLIES) {
+        await until(`${operation} asked for`, () => replies.held(operation))
+        replies.release(operation)
+        await screen.locator(drawn).first().waitFor()
+        await settled(page)
+      }
+      await screen.locator('img.home-goods__picture').waitFor()
+      // every block now stands where its placeholder stood, at the placeholder's size
+      expect(await boxesOf(page, 1)).toEqual(placeholders)
+      await until('the first screen at rest', () => atRest(page))
+      await settled(page)
+      expect(await page.evaluate(() => (window as unknown as { layoutShiftSoFar: () => number }).layoutShiftSoFar())).toBeLessThanOrEqual(0.02)
+    })
+  }
+})
 
 describe('home screen', () => {
   journey('cold start shows the seeded categories and goods and pages the grid', async ({ page, open, requests }) => {

@@ -110,6 +110,48 @@ describe('loading the home screen', () => {
   })
 })
 
+describe('placeholders while the replies are on their way', () => {
+  // each block's reply comes 100 ms after the one above it; the goods page is asked for once the categories are in
+  const later = (ms: number, body: unknown) => ({ delay: ms, body })
+  const staggered = {
+    notice: later(100, ok([{ id: 7, title: '春季上新', content: '', create_time: '' }])),
+    ads: later(200, ok([])),
+    hot_lists: later(300, ok([product(41)])),
+    category: later(400, ok(TREE)),
+    lists: later(100, ok(page(100, 3))),
+  }
+
+  it.each([
+    { at: 0, arrived: [] },
+    { at: 100, arrived: ['notice'] },
+    { at: 200, arrived: ['notice', 'ads'] },
+    { at: 300, arrived: ['notice', 'ads', 'hot'] },
+    { at: 400, arrived: ['notice', 'ads', 'hot', 'categories'] },
+    { at: 500, arrived: ['notice', 'ads', 'hot', 'categories', 'goods'] },
+  ])('after $at ms the blocks whose replies have come are $arrived', async ({ at, arrived }) => {
+    const home = await openHome({ replies: staggered })
+    await h.advance(at)
+    const blocks = ['notice', 'ads', 'hot', 'categories', 'goods'] as const
+    expect(blocks.filter(block => home.arrived[block])).toEqual(arrived)
+  })
+
+  it('a refused reply leaves its block\'s placeholder in place and the others come', async () => {
+    const home = await openHome({ replies: { hot_lists: { code: 0, msg: '系统繁忙', data: null } } })
+    expect(home.arrived.hot).toBe(false)
+    expect(home.arrived.categories).toBe(true)
+    expect(home.arrived.goods).toBe(true)
+  })
+
+  it('a pull-down keeps the blocks drawn while their replies come again', async () => {
+    const home = await openHome()
+    h.reply('category', later(1000, ok(TREE)))
+    home.onPullDownRefresh()
+    await h.flush()
+    expect(home.arrived.categories).toBe(true)
+    expect(home.arrived.goods).toBe(true)
+  })
+})
+
 describe('the referrer from the page address', () => {
   it('takes up_Token 7 as pid and changes nothing else', async () => {
     const plain = await openHome()

@@ -53,6 +53,8 @@ export function index(ctx: PageContext) {
   const arrived = reactive({
     notice: false,
     ads: false,
+    hot: false,
+    categories: false,
     goods: computed(() => goods.arrived.value || noShelf.value),
   })
 
@@ -127,6 +129,7 @@ export function index(ctx: PageContext) {
       selectFirstLevel(state.menu_list[0] ?? null)
       requestGoods()
       rebuildSecondary()
+      arrived.categories = true
     })
   }
 
@@ -135,6 +138,7 @@ export function index(ctx: PageContext) {
     loadShared()
     ctx.api.hot_lists().then((res) => {
       state.recommList = listOf<Product>(res.data)
+      arrived.hot = true
     })
     loadCategories()
     ctx.api.experience().then(res => ctx.store.set('time', res.data))
