@@ -112,3 +112,26 @@ describe('the WeChat sandbox', () => {
     URL.revokeObjectURL(download.tempFilePath)
   })
 })
+
+describe('the full-screen image viewer', () => {
+  it.each([
+    { urls: ['a', 'b', 'c'], current: 1, shown: [['a', 'b', 'c'], 1] },
+    { urls: ['a', '', 'c'], current: 2, shown: [['a', 'c'], 1] },
+    { urls: ['a', 'b'], current: 5, shown: [['a', 'b'], 1] },
+    { urls: ['a', 'b'], current: -1, shown: [['a', 'b'], 0] },
+    { urls: ['', ''], current: 0, shown: null },
+  ])('$urls from $current opens at the tapped picture among those with an address', ({ urls, current, shown }) => {
+    const opened: unknown[] = []
+    const device = createWebDevice({ ui: { toast: () => {} }, win: fakeWindow().win, previewImages: (...args) => void opened.push(args) })
+    device.previewImage(urls, current)
+    expect(opened).toEqual(shown ? [shown] : [])
+  })
+
+  it('is the native shell\'s own viewer when the shell put one on the page', () => {
+    const asked: unknown[] = []
+    const { win } = fakeWindow()
+    Object.assign(win, { VelmoraNative: { previewImage: (preview: unknown) => void asked.push(preview) } })
+    createWebDevice({ ui: { toast: () => {} }, win }).previewImage(['https://shop.test/a.png', 'https://shop.test/b.png'], 1)
+    expect(asked).toEqual([{ urls: ['https://shop.test/a.png', 'https://shop.test/b.png'], current: 1 }])
+  })
+})

@@ -11,6 +11,27 @@ export interface WebDeviceOptions {
 // a saved picture is named after what it is, so the album opens it
 const SAVED_EXTENSION: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/webp': 'webp', 'image/svg+xml': 'svg' }
 
+/**
+ * What a native shell may put on the page (`window.VelmoraNative`) for pictures: the phone's own full-screen viewer,
+ * handed every address and the index of the one to open at.
+ */
+export interface NativeViewerHost {
+  previewImage: (preview: { urls: string[], current: number }) => unknown
+}
+
+/** The native shell's viewer when it put one on the page. */
+function nativeViewer(host: unknown): ((urls: string[], start: number) => void) | undefined {
+  const viewer = (host as Partial<NativeViewerHost> | null | undefined)?.previewImage
+  if (typeof viewer !== 'function')
+    return undefined
+  return (urls, start) => {
+    try {
+      void viewer.call(host, { urls, current: start })
+    }
+    catch {}
+  }
+}
+
 function vantPreview(urls: string[], start: number) {
   import('./vantImagePreview')
     .then(kit => kit.showImagePreview({ images: urls, startPosition: start, closeable: true }))
@@ -30,7 +51,7 @@ function clickLink(doc: Document, href: string, attributes: Record<string, strin
 export function createWebDevice(options: WebDeviceOptions): DeviceServices {
   const win = options.win ?? window
   const doc = win.document
-  const preview = options.previewImages ?? vantPreview
+  const preview = options.previewImages ?? nativeViewer((win as { VelmoraNative?: unknown }).VelmoraNative) ?? vantPreview
   const systemInfo = systemInfoOf(win)
   // the type of each downloaded file, by the address it was given
   const downloaded = new Map<string, string>()
@@ -83,9 +104,13 @@ export function createWebDevice(options: WebDeviceOptions): DeviceServices {
       })
     },
     previewImage(urls, current = 0) {
-      const images = (urls ?? []).filter(Boolean)
-      if (images.length)
-        preview(images, Math.min(Math.max(current, 0), images.length - 1))
+      const listed = urls ?? []
+      const images = listed.filter(Boolean)
+      if (!images.length)
+        return
+      // the tapped picture's place among those that have an address
+      const start = listed.slice(0, Math.max(current, 0)).filter(Boolean).length
+      preview(images, Math.min(start, images.length - 1))
     },
     openMap({ latitude, longitude, name, zoom }) {
       const lat = Number(latitude)
