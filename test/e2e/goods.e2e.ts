@@ -119,4 +119,42 @@ describe('goods detail', () => {
     // the tap that ends the long press leaves the poster open
     await poster.waitFor()
   })
+
+  journey('a tap on a gallery picture opens it full screen, and a swipe shows the next one', async ({ page, open }) => {
+    const hot = (await callService<ListedProduct[]>('product/hot_lists')).data
+    const details = await Promise.all(hot.map(p => callService<ProductDetail & { images_text: string[] }>('product/detail', { id: p.product_id }).then(r => r.data)))
+    const product = details.find(d => d.images_text.length >= 3)
+    expect(product, 'a hot product with three pictures or more').toBeDefined()
+    const pictures = product!.images_text
+    await open(`${GOODS_DETAIL}?id=${product!.product_id}`)
+    const gallery = topPage(page).locator('.carousel__swipe')
+    await gallery.waitFor()
+
+    const box = (await gallery.boundingBox())!
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    const viewer = page.getByRole('dialog', { name: '图片预览' })
+    await viewer.waitFor()
+    const index = viewer.locator('.van-image-preview__index')
+    const shown = async () => {
+      const [at, of] = (await index.innerText()).split('/').map(n => Number(n.trim()))
+      return { at: at!, of: of! }
+    }
+    const opened = await shown()
+    // every picture of the gallery, from the one on view when it was tapped
+    expect(opened.of).toBe(pictures.length)
+    const onView = viewer.locator('.van-swipe-item').nth(opened.at - 1).locator('img')
+    expect(new URL((await onView.getAttribute('src'))!).pathname).toBe(pictures[opened.at - 1])
+
+    // one finger flick from right to left
+    const cdp = await page.context().newCDPSession(page)
+    const y = 406
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 320, y }] })
+    for (let x = 300; x >= 60; x -= 30)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+    const next = opened.at % pictures.length + 1
+    await until(`picture ${next} of the viewer on view`, async () => (await shown()).at === next)
+    expect((await shown()).of).toBe(pictures.length)
+  })
 })

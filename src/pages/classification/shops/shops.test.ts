@@ -76,6 +76,12 @@ describe('loading', () => {
     expect(page.state.current).toBe(2)
   })
 
+  it.each([0, 2])('tapping gallery picture %i opens the viewer on all three from that one', async (tapped) => {
+    const page = await open()
+    page.previewPicture(tapped)
+    expect(h.device).toEqual([{ call: 'previewImage', args: [['a', 'b', 'c'].map(n => `${IMAGE_ORIGIN}/static/img/${n}.png`), tapped] }])
+  })
+
   it('sets every count to 0 and shows the first type', async () => {
     const page = await open()
     expect(page.state.menuList.flatMap(t => t.food.map(d => d.num))).toEqual([0, 0, 0])

@@ -193,6 +193,11 @@ export function shops(ctx: PageContext) {
     state.current = index
   }
 
+  /** Shows the gallery's pictures full screen, from the one tapped. */
+  function previewPicture(index: number) {
+    ctx.device.previewImage(view.pictures, index)
+  }
+
   function openMap() {
     const hall = state.msg
     const latitude = numberOf(hall?.latitude)
@@ -296,6 +301,7 @@ export function shops(ctx: PageContext) {
     onPullDownRefresh,
     onShareAppMessage,
     onSwiperChange,
+    previewPicture,
     openMap,
     toggleTime,
     closeTime,

@@ -183,6 +183,18 @@ describe('loading', () => {
     expect(page.state.msg?.title).toBe('Renamed')
   })
 
+  it.each([
+    { tapped: 0, pictures: ['/uploads/shirt-1.png', '/uploads/shirt-2.png', '/uploads/shirt-3.png'] },
+    { tapped: 2, pictures: ['/uploads/shirt-1.png', '/uploads/shirt-2.png', '/uploads/shirt-3.png'] },
+    { tapped: 0, pictures: [] },
+  ])('tapping carousel picture $tapped of $pictures.length opens the viewer on every picture from that one', async ({ tapped, pictures }) => {
+    const page = await open(product({ images_text: pictures }))
+    page.previewPicture(tapped)
+    // a product without its own carousel pictures shows its main picture alone
+    const shown = (pictures.length ? pictures : ['/uploads/shirt.png']).map(path => `${IMAGE_ORIGIN}${path}`)
+    expect(h.device).toEqual([{ call: 'previewImage', args: [shown, tapped] }])
+  })
+
   it('every show puts the carousel back on its first picture', async () => {
     const page = await open(product())
     page.onSwiperChange(1)

@@ -180,6 +180,11 @@ export function goodsDetails(ctx: PageContext) {
     state.current = index
   }
 
+  /** Shows the carousel's pictures full screen, from the one tapped. */
+  function previewPicture(index: number) {
+    ctx.device.previewImage(view.carouselPictures, index)
+  }
+
   // the controls
 
   function chooseOption(g: number, option: string) {
@@ -299,6 +304,7 @@ export function goodsDetails(ctx: PageContext) {
     onPullDownRefresh,
     onShareAppMessage,
     onSwiperChange,
+    previewPicture,
     chooseOption,
     setValue,
     toggleBuy,
