@@ -4,6 +4,7 @@ import './app/theme.css'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { createConfig } from './app/config'
+import { ENTRY_PAGE } from './app/pages'
 import { createWebApp } from './app/services'
 import { startApp } from './app/startup'
 import { APP_SERVICES } from './app/usePage'
@@ -17,6 +18,9 @@ const env = import.meta.env as unknown as Record<string, string | undefined>
 const storage = createWebStorage()
 let web: WebApp | undefined
 let prompt: { ask: (step: 'policy' | 'confirm') => Promise<boolean>, dispose: () => void } | undefined
+// home's blocks, drawn by index.html before any script came: they give way once the first page has drawn itself
+const firstPaint = document.getElementById('first-paint')
+const dropFirstPaint = () => firstPaint?.remove()
 
 // warm the message and dialog modules only once the first screen has finished loading
 function whenIdle(fn: () => void) {
@@ -32,12 +36,14 @@ startApp({
   platform: platformOf(navigator.userAgent),
   storage,
   async askPrivacy(step) {
+    dropFirstPaint()
     // the dialogs (and Vant's dialog) load only for a first start on Android
     prompt ??= (await import('./platform/shell/privacy')).createPrivacyPrompt(createConfig(location.origin, env).privacyUrl)
     return prompt.ask(step)
   },
   closePrivacy: () => prompt?.dispose(),
   exitApp() {
+    dropFirstPaint()
     showClosedScreen(document)
     window.close()
   },
@@ -48,14 +54,20 @@ startApp({
   mount(services) {
     const { shell, preload, start } = web!
     start()
+    // the blocks are home's: any other first page has nothing to take their place
+    if (shell.stack.top()?.path !== ENTRY_PAGE)
+      dropFirstPaint()
     // fetching the page's code and drawing the screen are tasks of their own: short tasks keep the phone answering
+    let topView = Promise.resolve()
     setTimeout(() => {
       const top = shell.stack.top()
       if (top)
-        shell.loadView(top.path)
+        topView = shell.loadView(top.path)
     })
     setTimeout(() => {
       createApp(App, { shell }).provide(APP_SERVICES, services).mount('#app')
+      // the page draws itself as soon as its code has come; the blocks leave in the frame that shows it
+      void topView.then(() => requestAnimationFrame(dropFirstPaint))
       whenIdle(preload)
       whenIdle(() => void import('./platform/web/serviceWorker').then(worker => worker.registerShellWorker(), () => {}))
     })

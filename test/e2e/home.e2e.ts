@@ -140,6 +140,35 @@ describe('home on a slow line', () => {
   }
 })
 
+describe('home before its code has come', () => {
+  journey('index.html draws home\'s blocks where home then draws its placeholders, and gives way to them', async ({ page, baseUrl }) => {
+    // the app's scripts held back: what the phone shows is index.html alone
+    let release!: () => void
+    const scripts = new Promise<void>(resolve => (release = resolve))
+    await page.route('**/assets/*.js', async (route) => {
+      await scripts
+      await route.continue()
+    })
+    await holdReplies(page)
+    // the page's load waits for its scripts, so only its first bytes are waited for
+    await page.goto(`${baseUrl}/`, { waitUntil: 'commit' })
+    const firstPaint = page.locator('#first-paint')
+    await firstPaint.waitFor()
+    const drawn = await firstPaint.evaluate(root => Object.fromEntries([...root.querySelectorAll('[data-block]')].map((element) => {
+      const { x, y, width, height } = element.getBoundingClientRect()
+      return [element.getAttribute('data-block'), [x, y, width, height].map(n => Math.round(n))]
+    })))
+
+    release()
+    await topPage(page).locator('.grid-placeholder').waitFor()
+    await firstPaint.waitFor({ state: 'detached' })
+    const placeholders = await boxesOf(page, 0)
+    // the grid cell's height depends on the phone's font and sign-in; where it starts and how wide it is do not
+    const [x, y, width] = placeholders['first grid cell']!
+    expect(drawn).toEqual({ ...placeholders, 'first grid cell': [x, y, width, expect.any(Number)] })
+  })
+})
+
 describe('home screen', () => {
   journey('cold start shows the seeded categories and goods and pages the grid', async ({ page, open, requests }) => {
     const tree = (await callService<Category[]>('category/all')).data

@@ -288,8 +288,9 @@ describe('fetching a page before it is drawn', () => {
     const { loaders, calls } = countedViews(failFirst)
     const shell = createShell({ pages: TEST_PAGES, tabBar: TAB_BAR, entry: 'tabs/home', views: loaders, afterFirstScreen: () => {} })
     shell.stack.coldStart('shop/detail')
-    shell.loadView('shop/detail')
-    shell.loadView('shop/detail')
+    // it settles whether the code came or not, so a caller waiting on it is never left hanging
+    await expect(shell.loadView('shop/detail')).resolves.toBeUndefined()
+    void shell.loadView('shop/detail')
     await flushPromises()
     const wrapper = mount(ShellView, { props: { shell } })
     await flushPromises()

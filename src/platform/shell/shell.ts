@@ -34,8 +34,11 @@ export interface Shell {
   readonly options: ShellOptions
   /** The page component of an address; null when the page has no file. */
   viewOf: (path: string) => Component | null
-  /** Starts fetching a page's code before anything draws it; the page's component uses the same request. */
-  loadView: (path: string) => void
+  /**
+   * Starts fetching a page's code before anything draws it; the page's component uses the same request. Resolves
+   * once the code has come, or could not come.
+   */
+  loadView: (path: string) => Promise<void>
   iconUrl: (path: string) => string
   share: (entry: PageEntry) => void
   /** Opens the page the location names (or the first tab) and starts following the history. */
@@ -81,8 +84,7 @@ export function createShell(options: ShellOptions): Shell {
     viewOf,
     loadView(path) {
       const loader = options.views[viewFile(path)]
-      if (loader)
-        void load(path, loader).catch(() => {})
+      return loader ? load(path, loader).then(() => {}, () => {}) : Promise.resolve()
     },
     iconUrl: options.iconUrl ?? (path => `/${path}`),
     share(entry) {
