@@ -30,7 +30,7 @@ const FIRST_SCREEN_BLOCKS = {
   'banner': ['.home-banner__frame', '.home-banner__frame'],
   'search': ['.search-entry', '.search-entry'],
   'hot': ['.home-hot', '.home-hot'],
-  'hot card picture': ['.home-hot__image', '.home-hot__image'],
+  'hot card': ['.home-hot__card', '.home-hot__card'],
   'tabs': ['.home-tabs', '.home-tabs'],
   'category picture': ['.home-goods__picture', '.home-goods__picture'],
   'first grid cell': ['.grid-placeholder__cell', '.goods-cell'],
