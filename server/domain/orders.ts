@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely'
 import type { Db } from '../db/open'
 import type { OrderRow } from '../db/order-tables'
 import type { Database } from '../db/tables'
+import type { PayableKind } from './paymentIds'
 import { inTransaction } from '../db/open'
 import { numberSetting } from './content'
 import { refuse } from './errors'
@@ -108,6 +109,17 @@ export async function ownOrder(db: Db, userId: number, orderId: number, now: num
   await expireOrders(db, now, userId)
   const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst()
   return order ?? refuse('订单不存在')
+}
+
+/** Goods orders as something to pay, for the payment parameters and the settlement. */
+export const goodsPayable: PayableKind = {
+  async find(db, userId, id, now) {
+    const order = await ownOrder(db, userId, id, now)
+    const status = order.state === ORDER_STATE.unpaid ? 'unpaid' : order.state === ORDER_STATE.cancelled ? 'cancelled' : 'paid'
+    return { amountFen: order.pay_fen, status, payBy: order.created_at + (await paymentMinutes(db)) * 60_000 }
+  },
+  owner: async (db, id) => (await db.selectFrom('orders').select('user_id').where('id', '=', id).executeTakeFirst())?.user_id ?? null,
+  settle: (db, id, now) => moveOrder(db, id, 'pay', now),
 }
 
 export async function cancelOrder(db: Db, userId: number, orderId: number, now: number): Promise<void> {

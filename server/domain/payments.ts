@@ -1,64 +1,13 @@
 import type { Db } from '../db/open'
 import crypto from 'node:crypto'
+import type { Payable, PayableKind, PaymentKind } from './paymentIds'
 import { refuse } from './errors'
-import { moveOrder, ORDER_STATE, ownOrder, paymentMinutes } from './orders'
-import { reservationPayable } from './reservations'
-
-// Payment ids: a goods order pays under its own number; the other kinds carry a letter first, so no two collide
-// and the id alone tells the settlement what it pays for.
-export const PAYMENT_PREFIX = { goods: '', reservation: 'R', topup: 'T' } as const
-export type PaymentKind = keyof typeof PAYMENT_PREFIX
-
-export function paymentId(kind: PaymentKind, id: number): string {
-  return `${PAYMENT_PREFIX[kind]}${id}`
-}
-
-export function parsePaymentId(text: string): { kind: PaymentKind, id: number } | null {
-  const match = /^([A-Z]?)0*([1-9]\d{0,11})$/.exec(text.trim())
-  if (!match)
-    return null
-  const kind = (Object.keys(PAYMENT_PREFIX) as PaymentKind[]).find(name => PAYMENT_PREFIX[name] === match[1])
-  return kind ? { kind, id: Number(match[2]) } : null
-}
-
-/** Something a user can pay for: what is left to pay, and where it stands. */
-export interface Payable {
-  amountFen: number
-  status: 'unpaid' | 'paid' | 'cancelled'
-  /** When it cancels itself if still unpaid, in epoch milliseconds; null when it waits for ever. */
-  payBy: number | null
-}
-
-export interface PayableKind {
-  /** The caller's own one (another user's reads as unknown), refused when unknown. */
-  find: (db: Db, userId: number, id: number, now: number) => Promise<Payable>
-  /** Whose it is, or null when there is none: a provider's notification names only the payment. */
-  owner: (db: Db, id: number) => Promise<number | null>
-  /** Marks it paid if it is still unpaid; answers whether this call did. */
-  settle: (db: Db, id: number, now: number) => Promise<boolean>
-}
-
-const goodsOrders: PayableKind = {
-  async find(db, userId, id, now) {
-    const order = await ownOrder(db, userId, id, now)
-    const status = order.state === ORDER_STATE.unpaid ? 'unpaid' : order.state === ORDER_STATE.cancelled ? 'cancelled' : 'paid'
-    return { amountFen: order.pay_fen, status, payBy: order.created_at + (await paymentMinutes(db)) * 60_000 }
-  },
-  owner: async (db, id) => (await db.selectFrom('orders').select('user_id').where('id', '=', id).executeTakeFirst())?.user_id ?? null,
-  settle: (db, id, now) => moveOrder(db, id, 'pay', now),
-}
-
-const payables = new Map<PaymentKind, PayableKind>([['goods', goodsOrders]])
-
-/** Lets reservations and top-ups be paid through the same parameters and settlement. */
-export function registerPayable(kind: PaymentKind, handler: PayableKind): void {
-  payables.set(kind, handler)
-}
-registerPayable('reservation', reservationPayable)
+import { PAYABLES } from './payables'
+import { PAYMENT_PREFIX, paymentId, parsePaymentId } from './paymentIds'
 
 async function payableFor(db: Db, userId: number, orderId: string, now: number): Promise<{ kind: PaymentKind, handler: PayableKind, id: number, payable: Payable }> {
   const parsed = parsePaymentId(orderId)
-  const handler = parsed && payables.get(parsed.kind)
+  const handler = parsed && PAYABLES[parsed.kind]
   if (!parsed || !handler)
     refuse('订单不存在')
   const payable = await handler.find(db, userId, parsed.id, now)
@@ -137,7 +86,7 @@ export type NotifiedOutcome = 'settled' | 'already settled'
  */
 export async function settleNotified(db: Db, paymentText: string, amountFen: number, now: number): Promise<NotifiedOutcome> {
   const parsed = parsePaymentId(paymentText)
-  const handler = parsed && payables.get(parsed.kind)
+  const handler = parsed && PAYABLES[parsed.kind]
   const owner = handler ? await handler.owner(db, parsed.id) : null
   if (!parsed || !handler || owner === null)
     refuse('订单不存在')

@@ -1,6 +1,6 @@
 import type { Db } from '../db/open'
 import type { BankCardRow } from '../db/wallet-tables'
-import type { PayableKind } from './payments'
+import type { PayableKind } from './paymentIds'
 import { inTransaction } from '../db/open'
 import { refuse, Refusal } from './errors'
 import { MOBILE_PATTERN } from './input'
@@ -8,7 +8,7 @@ import { credit, debit } from './ledger'
 import { upgradeLevel } from './membership'
 import { formatYuan, parseYuan } from './money'
 import { listForm } from './catalogue'
-import { paymentId, registerPayable } from './payments'
+import { paymentId } from './paymentIds'
 import { shopDayStart, shopMonth, shopTime } from './shop-time'
 import { commissionEarned } from './team'
 
@@ -150,7 +150,6 @@ export const topupPayable: PayableKind = {
   owner: async (db, id) => (await db.selectFrom('topups').select('user_id').where('id', '=', id).executeTakeFirst())?.user_id ?? null,
   settle: settleTopup,
 }
-registerPayable('topup', topupPayable)
 
 const MONTH = /^\s*(\d{4})-(\d{1,2})\s*$/
 

@@ -1,7 +1,8 @@
 import type { Fields, TestShop } from './helpers'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_CUSTOMER_MOBILE, DEMO_MERCHANT_MOBILE } from '../../server/db/seed'
-import { parsePaymentId, paymentId, settleNotified } from '../../server/domain/payments'
+import { parsePaymentId, paymentId } from '../../server/domain/paymentIds'
+import { settleNotified } from '../../server/domain/payments'
 import { buildTestApp, ENGINES, insertProduct, PREFIX } from './helpers'
 
 describe('payment ids', () => {
