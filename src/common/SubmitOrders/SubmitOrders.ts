@@ -7,17 +7,14 @@ import { dataOf, idOf, isRecord, listOf, numberOf, parseJson, recordOf, textOf }
 import { checkInOrder } from '@/util/checks'
 import { createInFlight } from '@/util/inFlight'
 import { fenText, toFen, twoDecimals } from '@/util/money'
-import { PAY_CANCEL } from '@/util/payStatus'
+import { createPayment, PAID } from '@/util/payOutcome'
 import { pictureAt } from '@/util/picture'
 
 export const NO_ADDRESS = '请添加或选择地址'
 export const NO_AGREEMENT = '请阅读并勾选《购买协议》'
 export const NO_PAY_METHOD = '请选择支付方式'
-export const PAID = '支付成功'
-export const PAY_CANCELLED = '取消支付'
 /** Where the quote waits after a show, so a return from the address list is quoted on the chosen address. */
 export const QUOTE_DELAY_MS = 250
-const NEXT_STEP_MS = 1500
 const DEFAULT_CITY_ID = 2368
 const DELIVERY_ID = 31
 const AGREEMENT_POSITION = 2
@@ -108,7 +105,7 @@ export function SubmitOrders(ctx: PageContext) {
   let pendingAddresses: ShownAddress[] | null = null
   let quoteTimer: ReturnType<typeof ctx.clock.setTimeout> | null = null
   const submitGuard = createInFlight()
-  const payGuard = createInFlight()
+  const payment = createPayment(ctx)
 
   const cartLines = computed(() => Array.isArray(state.order_msg) ? state.order_msg : [])
   const buyNowItem = computed(() => Array.isArray(state.order_msg) ? null : state.order_msg)
@@ -325,27 +322,24 @@ export function SubmitOrders(ctx: PageContext) {
   function finishPaid() {
     state.paid = true
     state.paying = false
-    ctx.ui.toast(PAID)
     // the result's address arrives while the toast shows
     const leaving = destinations()
-    ctx.clock.setTimeout(() => {
-      void leaving.then(({ paidGoods }) => ctx.nav.replace(paidGoods()))
-    }, NEXT_STEP_MS)
+    payment.paid(() => void leaving.then(({ paidGoods }) => ctx.nav.replace(paidGoods())))
   }
 
   function paymentFailed(result: PaymentResult) {
     state.paying = false
     state.leaving = true
-    ctx.ui.toast(result?.errMsg === PAY_CANCEL ? PAY_CANCELLED : textOf(result?.errMsg))
-    ctx.clock.setTimeout(() => ctx.nav.back(), NEXT_STEP_MS)
+    payment.failed(result, () => ctx.nav.back())
   }
 
   function payOrder(orderId: Id) {
-    payGuard.run(({ settled }) => {
-      ctx.api.wxpay({ order_id: orderId, platform: 'APP-PLUS' }, { settled }).then((reply) => {
+    payment.pay(options => ctx.api.wxpay({ order_id: orderId, platform: 'APP-PLUS' }, options), 'wxpay', {
+      opened: () => {
         state.paying = true
-        ctx.pay.pay(dataOf(reply), 'wxpay', finishPaid, paymentFailed)
-      })
+      },
+      paid: finishPaid,
+      failed: paymentFailed,
     })
   }
 

@@ -2,7 +2,8 @@ import type { Harness, HarnessOptions } from '../../../test/harness'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createHarness, openPage } from '../../../test/harness'
 import { PAY_CANCEL, PAY_SUCCESS } from '@/util/pay'
-import { BAD_AMOUNT, NEXT_STEP_MS, PAID, PAY_CANCELLED, topUp } from './topUp'
+import { NEXT_STEP_MS, PAID, PAY_CANCELLED } from '@/util/payOutcome'
+import { BAD_AMOUNT, topUp } from './topUp'
 
 const ok = (data: unknown, msg = '') => ({ code: 1, msg, data })
 const documents = (count: number) => Array.from({ length: count }, (_, i) => ({ id: 20 + i, title: `文档${i}` }))

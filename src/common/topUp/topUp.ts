@@ -1,5 +1,4 @@
 import type { PageContext } from '@/app/context'
-import type { PaymentResult } from '@/platform/types'
 import type { DocumentDetail, Id } from '@/service/records'
 import { computed, reactive } from 'vue'
 import { topUpRecords } from '@/app/addresses'
@@ -8,12 +7,9 @@ import { documentAt } from '@/store/shared'
 import { isPositiveAmount, twoDecimalAmount } from '@/util/amount'
 import { checkInOrder } from '@/util/checks'
 import { createInFlight } from '@/util/inFlight'
-import { PAY_CANCEL } from '@/util/payStatus'
+import { createPayment } from '@/util/payOutcome'
 
 export const BAD_AMOUNT = '请输入正确的金额'
-export const PAID = '支付成功'
-export const PAY_CANCELLED = '取消支付'
-export const NEXT_STEP_MS = 1500
 const EXPLANATION_POSITION = 4
 
 export type PayMethod = 'wx' | 'alipay'
@@ -29,7 +25,7 @@ export function topUp(ctx: PageContext) {
     busy: false,
   })
   const rechargeGuard = createInFlight()
-  const payGuard = createInFlight()
+  const payment = createPayment(ctx)
 
   const view = reactive({
     balance: computed(() => textOf(state.user?.money) || '0'),
@@ -54,42 +50,32 @@ export function topUp(ctx: PageContext) {
     ctx.nav.open(topUpRecords())
   }
 
-  function leaveLater() {
-    ctx.clock.setTimeout(() => ctx.nav.back(2), NEXT_STEP_MS)
+  function cashierOpened() {
+    state.busy = true
   }
 
-  function paid() {
-    ctx.ui.toast(PAID)
-    leaveLater()
-  }
-
-  function failed(result: PaymentResult) {
-    ctx.ui.toast(result?.errMsg === PAY_CANCEL ? PAY_CANCELLED : textOf(result?.errMsg))
-    leaveLater()
-  }
+  const goBack = () => ctx.nav.back(2)
 
   function payOrder(orderId: Id) {
-    payGuard.run(({ settled }) => {
-      ctx.api.wxpay({ order_id: orderId }, { settled }).then((reply) => {
-        state.busy = true
-        ctx.pay.pay(dataOf(reply), 'wxpay', paid, failed)
-      })
+    payment.pay(options => ctx.api.wxpay({ order_id: orderId }, options), 'wxpay', {
+      opened: cashierOpened,
+      paid: () => payment.paid(goBack),
+      failed: result => payment.failed(result, goBack),
     })
   }
 
   function payOrderByAlipay(orderId: Id) {
-    payGuard.run(({ settled }) => {
-      ctx.api.alipay({ order_id: orderId }, { settled }).then((reply) => {
-        state.busy = true
-        // the bridge shows Alipay's failure in its own dialog
-        ctx.pay.pay(dataOf(reply), 'alipay', paid, leaveLater)
-      })
+    // the bridge shows Alipay's failure in its own dialog
+    payment.pay(options => ctx.api.alipay({ order_id: orderId }, options), 'alipay', {
+      opened: cashierOpened,
+      paid: () => payment.paid(goBack),
+      failed: () => payment.later(goBack),
     })
   }
 
   function submit() {
     // one top-up at a time: its order, its payment parameters, then the cashier
-    if (state.busy || payGuard.busy)
+    if (state.busy || payment.busy)
       return
     if (!checkInOrder(ctx.ui.toast, [[() => isPositiveAmount(state.money), BAD_AMOUNT]]))
       return

@@ -7,7 +7,7 @@ import { shareLink } from '@/store/shareLink'
 import { checkInOrder } from '@/util/checks'
 import { createInFlight } from '@/util/inFlight'
 import { fenText, toFen } from '@/util/money'
-import { PAY_CANCEL } from '@/util/payStatus'
+import { announceThen, createPayment } from '@/util/payOutcome'
 import { pictureAt } from '@/util/picture'
 import { windowEnds } from '@/util/reservationWindow'
 
@@ -16,14 +16,11 @@ export const NO_PAY_METHOD = '请选择支付方式'
 export const NO_SERVICE = '请选择服务选择'
 export const PLACED = '下单成功'
 export const LEVEL_TOO_LOW = '等级不够'
-export const PAID = '支付成功'
-export const PAY_CANCELLED = '取消支付'
 export const AGREEMENT_TITLE = '购买协议'
 export const SERVICES = ['人工服务', '智能服务'] as const
 export type ServiceChoice = typeof SERVICES[number]
 /** The `data` of a reply that placed the reservation with nothing left to pay. */
 const PAID_FROM_BALANCE = 100
-const NEXT_STEP_MS = 1500
 const SERVICE_CODE: Record<ServiceChoice, 1 | 2> = { 人工服务: 2, 智能服务: 1 }
 
 /** A dish as the hall detail hands it over: the service's record with the count chosen. */
@@ -73,7 +70,7 @@ export function experienceOrder(ctx: PageContext) {
 
   let allFen = 0
   const submitGuard = createInFlight()
-  const payGuard = createInFlight()
+  const payment = createPayment(ctx)
 
   const addMode = computed(() => state.isAdd !== '')
   const userFen = computed(() => Math.max(0, toFen(state.user)))
@@ -165,41 +162,39 @@ export function experienceOrder(ctx: PageContext) {
     state.showText = open
   }
 
-  function leaveFor(orderId?: Id) {
+  /** The step to the paid reservation, taken once the outcome has shown. */
+  function toPaidReservation(orderId?: Id) {
     state.done = true
     // the result's address arrives while the toast shows
     const destinations = import('./destinations')
-    ctx.clock.setTimeout(() => {
-      void destinations.then(({ paidReservation }) => ctx.nav.replace(paidReservation(orderId)))
-    }, NEXT_STEP_MS)
+    return () => void destinations.then(({ paidReservation }) => ctx.nav.replace(paidReservation(orderId)))
   }
 
   function paymentDone(orderId: Id) {
     state.paying = false
-    ctx.ui.toast(PAID)
-    if (addMode.value) {
+    // an added dish leaves for the reservation without a new order of its own
+    const adding = addMode.value
+    if (adding) {
       ctx.store.remove('shops')
       ctx.store.remove('order_sn')
-      leaveFor()
-      return
     }
-    leaveFor(orderId)
+    payment.paid(toPaidReservation(adding ? undefined : orderId))
   }
 
   function paymentFailed(result: PaymentResult) {
     state.paying = false
     state.done = true
-    ctx.ui.toast(result?.errMsg === PAY_CANCEL ? PAY_CANCELLED : textOf(result?.errMsg))
     // back to the hall detail, whose choice is still there; the reservation stays unpaid
-    ctx.clock.setTimeout(() => ctx.nav.back(), NEXT_STEP_MS)
+    payment.failed(result, () => ctx.nav.back())
   }
 
   function pay(orderId: Id) {
-    payGuard.run(({ settled }) => {
-      ctx.api.wxpay({ order_id: orderId }, { settled }).then((reply) => {
+    payment.pay(options => ctx.api.wxpay({ order_id: orderId }, options), 'wxpay', {
+      opened: () => {
         state.paying = true
-        ctx.pay.pay(dataOf(reply), 'wxpay', () => paymentDone(orderId), paymentFailed)
-      })
+      },
+      paid: () => paymentDone(orderId),
+      failed: paymentFailed,
     })
   }
 
@@ -222,8 +217,7 @@ export function experienceOrder(ctx: PageContext) {
   function onPlaced(reply: { msg?: unknown, data?: unknown } | null) {
     const msg = textOf(reply?.msg)
     if (msg === PLACED && numberOf(reply?.data) === PAID_FROM_BALANCE) {
-      ctx.ui.toast(msg)
-      leaveFor()
+      announceThen(ctx, msg, toPaidReservation())
       return
     }
     if (msg === LEVEL_TOO_LOW) {
