@@ -1,7 +1,8 @@
 import type { Harness, HarnessOptions } from '../../../test/harness'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createHarness, openPage } from '../../../test/harness'
-import { cash, NEXT_STEP_MS, NO_AMOUNT, NOT_ACCEPTED, NOT_ENOUGH } from './cash'
+import { NEXT_STEP_MS } from '@/util/payOutcome'
+import { cash, NO_AMOUNT, NOT_ACCEPTED, NOT_ENOUGH } from './cash'
 
 const ok = (data: unknown, msg = '', code = 1) => ({ code, msg, data })
 const card = (id: number, card_num: unknown, bank_name = '招商银行') => ({ id, bank_name, card_num })

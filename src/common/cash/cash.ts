@@ -8,12 +8,12 @@ import { exceeds } from '@/util/amount'
 import { groupInFours } from '@/util/cardNumber'
 import { checkInOrder } from '@/util/checks'
 import { createInFlight } from '@/util/inFlight'
+import { announceThen } from '@/util/payOutcome'
 
 export const NO_AMOUNT = '请输入提现金额'
 export const NOT_ENOUGH = '当前可提现金额不足'
 export const NOT_ACCEPTED = '请阅读并勾选《提现须知》'
 export const WITHDRAWN = '提现成功'
-export const NEXT_STEP_MS = 1500
 const NOTICE_POSITION = 5
 
 /** A card as both card lists show it: the number in groups of four, nothing ticked. */
@@ -142,8 +142,7 @@ export function cash(ctx: PageContext) {
         if (Number(reply?.code) !== 1 && msg !== WITHDRAWN)
           return
         state.applied = true
-        ctx.ui.toast(msg)
-        ctx.clock.setTimeout(() => ctx.nav.switchTab(myTab()), NEXT_STEP_MS)
+        announceThen(ctx, msg, () => ctx.nav.switchTab(myTab()))
       })
     })
   }

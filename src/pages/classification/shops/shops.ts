@@ -7,12 +7,12 @@ import { shareLink } from '@/store/shareLink'
 import { checkInOrder } from '@/util/checks'
 import { createInFlight } from '@/util/inFlight'
 import { fenText, toFen } from '@/util/money'
+import { NEXT_STEP_MS } from '@/util/payOutcome'
 import { pictureAt } from '@/util/picture'
 import { composeWindow } from '@/util/reservationWindow'
 
 export const CHOOSE_MENU = '请选择菜单'
 export const CHOOSE_TIME = '请选择预约时间'
-const NEXT_STEP_MS = 1500
 // the district around the hall
 const HALL_MAP_ZOOM = 12
 

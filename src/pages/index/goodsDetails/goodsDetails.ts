@@ -7,12 +7,12 @@ import { dataOf, idOf, isRecord, recordOf, textOf } from '@/service/reply'
 import { shareLink } from '@/store/shareLink'
 import { createInFlight } from '@/util/inFlight'
 import { isNonZero, twoDecimals } from '@/util/money'
+import { NEXT_STEP_MS } from '@/util/payOutcome'
 import { pictureAt } from '@/util/picture'
 import { availableOptions, defaultVariant, findVariant, isChoiceComplete, joinedValue, normaliseVariants, specGroups } from '@/util/spec'
 
 export const CHOOSE_SPEC = '请选择规格'
 export const NOT_ON_SALE = '该规格暂不可售'
-const NEXT_STEP_MS = 1500
 
 function destinations() {
   return import('./destinations')
