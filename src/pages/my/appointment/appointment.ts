@@ -1,11 +1,12 @@
 import type { ReservationEntry } from './reservationRecord'
 import type { PageContext } from '@/app/context'
-import type { PageQuery, TimerId } from '@/platform/types'
+import type { PageQuery } from '@/platform/types'
 import { computed, reactive, ref } from 'vue'
 import { hallDetail, invitation, reservationDetail } from '@/app/addresses'
 import { dataOf, isRecord, listOf, numberOf, textOf } from '@/service/reply'
 import { shareLink } from '@/store/shareLink'
 import { clockText, secondsLeft } from '@/util/deadline'
+import { useDeadlineTicker } from '@/util/deadlineTicker'
 import { createInFlight } from '@/util/inFlight'
 import { pictureAt } from '@/util/picture'
 import { CHECKED, createdOf, hallIdOf, hallOf, PAID, statusOf, UNPAID } from './reservationRecord'
@@ -48,25 +49,16 @@ export function appointment(ctx: PageContext) {
     index: -1,
     showBtn: false,
   })
-  /** Each card's count-down start in seconds, taken when the list arrived. */
-  const starts = ref<number[]>([])
-  const arrivedAt = ref(0)
-  const now = ref(ctx.clock.now())
-  let ticker: TimerId | undefined
   let ticket = 0
   // a reservation is cancelled on its count-down's end once while the screen is shown, so a service still answering "unpaid" cannot loop
   const expired = new Set<string>()
+  const ticker = useDeadlineTicker(ctx.clock, { onZero: expire })
   const cancelGuard = createInFlight()
   // until the first list is over (answered, refused or lost) the cards' room holds placeholders
   const firstListOver = ref(false)
   // a payment time limit that is over without a list asked for (refused or lost) leaves nothing to wait for
   const limitOver = ref(false)
   const listAsked = ref(false)
-
-  function remainingAt(i: number): number {
-    const elapsed = Math.floor((now.value - arrivedAt.value) / 1000)
-    return Math.max(0, (starts.value[i] ?? 0) - elapsed)
-  }
 
   const view = reactive({
     cards: computed(() => state.goods.map((entry) => {
@@ -84,26 +76,20 @@ export function appointment(ctx: PageContext) {
       }
     })),
     /** Each card's time left to pay, '' unless unpaid; apart from the cards so the ticking redraws only these. */
-    countdowns: computed(() => state.goods.map((entry, i) => statusOf(entry) === UNPAID ? clockText(remainingAt(i)) : '')),
+    countdowns: computed(() => state.goods.map((entry, i) => statusOf(entry) === UNPAID ? clockText(ticker.left(i)) : '')),
     /** The first list is still on its way: placeholders hold the cards' room and the footer waits below them. */
     waiting: computed(() => !firstListOver.value && !(limitOver.value && !listAsked.value)),
     /** The payment time limit as received, in front of the card's count-down note. */
     limit: computed(() => textOf(state.end_time)),
   })
 
-  function expireDue() {
-    state.goods.forEach((entry, i) => {
-      const orderSn = textOf(entry.order_sn)
-      if (statusOf(entry) !== UNPAID || remainingAt(i) > 0 || expired.has(orderSn))
-        return
-      expired.add(orderSn)
-      ctx.api.cancel_order({ order_sn: orderSn }).then(() => loadList())
-    })
-  }
-
-  function tick() {
-    now.value = ctx.clock.now()
-    expireDue()
+  function expire(i: number) {
+    const entry = state.goods[i]
+    const orderSn = textOf(entry?.order_sn)
+    if (!entry || statusOf(entry) !== UNPAID || expired.has(orderSn))
+      return
+    expired.add(orderSn)
+    ctx.api.cancel_order({ order_sn: orderSn }).then(() => loadList())
   }
 
   function loadList() {
@@ -118,12 +104,8 @@ export function appointment(ctx: PageContext) {
         return
       const list = listOf<ReservationEntry>(dataOf(reply))
       const arrival = ctx.clock.now()
-      arrivedAt.value = arrival
-      now.value = arrival
-      starts.value = list.map(entry => secondsLeft(createdOf(entry), state.end_time, arrival, ctx.config.timeZone))
       state.goods = list
-      if (ticker !== undefined)
-        expireDue()
+      ticker.count(list.map(entry => secondsLeft(createdOf(entry), state.end_time, arrival, ctx.config.timeZone)))
     })
   }
 
@@ -142,14 +124,11 @@ export function appointment(ctx: PageContext) {
 
   function onShow() {
     expired.clear()
-    ctx.clock.clearInterval(ticker)
-    ticker = ctx.clock.setInterval(tick, 1000)
-    tick()
+    ticker.start()
   }
 
   function onHide() {
-    ctx.clock.clearInterval(ticker)
-    ticker = undefined
+    ticker.stop()
   }
 
   function onUnload() {

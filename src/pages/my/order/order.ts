@@ -2,11 +2,12 @@ import type { PageContext } from '@/app/context'
 import type { PageQuery } from '@/platform/types'
 import type { OrderEntry } from './orderRecord'
 import type { Id } from '@/service/records'
-import { computed, reactive, ref, toRef } from 'vue'
+import { computed, reactive, toRef } from 'vue'
 import { orderDetail } from '@/app/addresses'
 import { dataOf, isRecord, listOf, numberOf, textOf } from '@/service/reply'
 import { shareLink } from '@/store/shareLink'
 import { clockText, secondsLeft } from '@/util/deadline'
+import { useDeadlineTicker } from '@/util/deadlineTicker'
 import { createInFlight } from '@/util/inFlight'
 import { createPagedList, PAGE_SIZE } from '@/util/paging'
 import { customerPhone, linesOf } from './orderRecord'
@@ -48,8 +49,7 @@ export function order(ctx: PageContext) {
     phone: customerPhone(ctx),
     end_time: '' as unknown,
   })
-  const now = ref(ctx.clock.now())
-  let ticker: ReturnType<PageContext['clock']['setInterval']> | undefined
+  const ticker = useDeadlineTicker(ctx.clock)
   const cancelGuard = createInFlight()
   const receiveGuard = createInFlight()
 
@@ -79,7 +79,7 @@ export function order(ctx: PageContext) {
     })),
     /** Each card's time left to pay, '' unless unpaid; apart from the cards so the ticking redraws only these. */
     countdowns: computed(() => state.goods_list.map(entry =>
-      numberOf(entry.state) === 1 ? clockText(secondsLeft(entry.createtime, state.end_time, now.value, ctx.config.timeZone)) : '')),
+      numberOf(entry.state) === 1 ? clockText(secondsLeft(entry.createtime, state.end_time, ticker.now.value, ctx.config.timeZone)) : '')),
     empty: computed(() => list.arrived.value && state.goods_list.length === 0),
   })
 
@@ -90,13 +90,11 @@ export function order(ctx: PageContext) {
       state.end_time = dataOf(reply)
     })
     list.reload()
-    ticker = ctx.clock.setInterval(() => {
-      now.value = ctx.clock.now()
-    }, 1000)
+    ticker.start()
   }
 
   function onUnload() {
-    ctx.clock.clearInterval(ticker)
+    ticker.stop()
     list.cancel()
   }
 

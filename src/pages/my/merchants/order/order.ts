@@ -1,11 +1,11 @@
 import type { PageContext } from '@/app/context'
-import type { TimerId } from '@/platform/types'
 import type { MerchantGoodsOrder } from '@/service/records'
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive } from 'vue'
 import { merchantOrderDetail } from '@/app/addresses'
 import { dataOf, isRecord, listOf, textOf } from '@/service/reply'
 import { shareLink } from '@/store/shareLink'
 import { clockText, secondsLeft } from '@/util/deadline'
+import { useDeadlineTicker } from '@/util/deadlineTicker'
 import { lineOf, ORDER_STATUS, statusOf, UNPAID } from './goodsOrder'
 
 export const TABS = ORDER_STATUS.map(status => status.tab)
@@ -16,12 +16,9 @@ export function order(ctx: PageContext) {
     end_time: '' as unknown,
     order_list: [] as MerchantGoodsOrder[],
   })
-  /** The tab the list on view belongs to, and each card's count-down start in seconds when it arrived. */
+  /** The tab the list on view belongs to; the ticker counts each card's time left from the list's arrival. */
   const shown = reactive({ tab: 0, arrived: false })
-  const starts = ref<number[]>([])
-  const arrivedAt = ref(0)
-  const now = ref(ctx.clock.now())
-  let ticker: TimerId | undefined
+  const ticker = useDeadlineTicker(ctx.clock)
   let ticket = 0
 
   const view = reactive({
@@ -38,8 +35,7 @@ export function order(ctx: PageContext) {
     countdowns: computed(() => state.order_list.map((_, i) => {
       if (shown.tab !== UNPAID)
         return ''
-      const elapsed = Math.floor((now.value - arrivedAt.value) / 1000)
-      return clockText((starts.value[i] ?? 0) - elapsed)
+      return clockText(ticker.left(i))
     })),
     limit: computed(() => textOf(state.end_time) || '0'),
     empty: computed(() => shown.arrived && state.order_list.length === 0),
@@ -54,9 +50,7 @@ export function order(ctx: PageContext) {
         return
       const list = listOf<MerchantGoodsOrder>(dataOf(reply))
       const arrival = ctx.clock.now()
-      arrivedAt.value = arrival
-      now.value = arrival
-      starts.value = tab === UNPAID ? list.map(entry => secondsLeft(entry.createtime, state.end_time, arrival, ctx.config.timeZone)) : []
+      ticker.count(tab === UNPAID ? list.map(entry => secondsLeft(entry.createtime, state.end_time, arrival, ctx.config.timeZone)) : [])
       shown.tab = tab
       shown.arrived = true
       state.order_list = list
@@ -71,16 +65,11 @@ export function order(ctx: PageContext) {
   }
 
   function onShow() {
-    ctx.clock.clearInterval(ticker)
-    now.value = ctx.clock.now()
-    ticker = ctx.clock.setInterval(() => {
-      now.value = ctx.clock.now()
-    }, 1000)
+    ticker.start()
   }
 
   function onHide() {
-    ctx.clock.clearInterval(ticker)
-    ticker = undefined
+    ticker.stop()
   }
 
   function onUnload() {

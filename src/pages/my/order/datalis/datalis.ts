@@ -6,6 +6,7 @@ import { computed, reactive } from 'vue'
 import { dataOf, isRecord, numberOf, recordOf, textOf } from '@/service/reply'
 import { shareLink } from '@/store/shareLink'
 import { clockText, dateText, periodOf, secondsLeft } from '@/util/deadline'
+import { useDeadlineTicker } from '@/util/deadlineTicker'
 import { customerPhone, linesOf } from '../orderRecord'
 import { offerCustomerServiceCall } from '@/util/customerService'
 
@@ -36,11 +37,18 @@ export function datalis(ctx: PageContext) {
     showModal: false,
     phone: customerPhone(ctx),
     /** Whole seconds left before the automatic cancellation of an unpaid order. */
-    endTime: 0,
+    endTime: computed(() => ticker.left(0)),
   })
-  let ticker: ReturnType<PageContext['clock']['setInterval']> | undefined
   let ticket = 0
   let cancelling = false
+  // the order whose count-down runs; at its end the ticker stops and that order is cancelled
+  let counting = ''
+  const ticker = useDeadlineTicker(ctx.clock, {
+    onZero: () => {
+      ticker.stop()
+      cancelExpired(counting)
+    },
+  })
 
   const code = computed(() => numberOf(state.order_msg?.state) ?? 0)
 
@@ -64,23 +72,13 @@ export function datalis(ctx: PageContext) {
     showLogistics: computed(() => code.value === 2 || code.value === 3),
   })
 
-  function stopCountdown() {
-    ctx.clock.clearInterval(ticker)
-    ticker = undefined
-  }
-
-  function startCountdown(orderId: string) {
-    stopCountdown()
+  function startCountdown(orderId: string, seconds: number) {
+    ticker.stop()
+    ticker.count([seconds])
+    counting = orderId
     // an order already past its time shows zero; the service cancels it on its own
-    if (state.endTime <= 0)
-      return
-    ticker = ctx.clock.setInterval(() => {
-      state.endTime = Math.max(0, state.endTime - 1)
-      if (state.endTime === 0) {
-        stopCountdown()
-        cancelExpired(orderId)
-      }
-    }, 1000)
+    if (seconds > 0)
+      ticker.start()
   }
 
   function cancelExpired(orderId: string) {
@@ -103,12 +101,11 @@ export function datalis(ctx: PageContext) {
       if (asked !== ticket || !entry)
         return
       if (numberOf(entry.state) === 1) {
-        state.endTime = secondsLeft(entry.createtime, periodOf(state.end_time), ctx.clock.now(), ctx.config.timeZone)
-        startCountdown(orderId)
+        startCountdown(orderId, secondsLeft(entry.createtime, periodOf(state.end_time), ctx.clock.now(), ctx.config.timeZone))
       }
       else {
-        stopCountdown()
-        state.endTime = 0
+        ticker.stop()
+        ticker.count([])
       }
       state.order_msg = entry
     })
@@ -132,7 +129,7 @@ export function datalis(ctx: PageContext) {
   }
 
   function onUnload() {
-    stopCountdown()
+    ticker.stop()
     ticket++
   }
 
