@@ -23,7 +23,7 @@ import { createServiceClient } from '@/service/client'
 import { createEarlyCalls } from '@/service/earlyCalls'
 import { createLocalStore } from '@/store/localStore'
 import { createConfig } from './config'
-import { firstSlidePicture, HOME_FIRST_CALLS } from '@/pages/index/firstCalls'
+import { firstSlidePicture, HOME_FIRST_CALLS } from '@/service/homeFirstCalls'
 import { pictureAt } from '@/util/picture'
 import { ENTRY_PAGE, PAGE_TABLE, SIGN_IN_PAGE, TAB_BAR } from './pages'
 

@@ -3,7 +3,7 @@ import type { Category, Product } from '@/service/records'
 import { afterEach, describe, expect, it } from 'vitest'
 import { parseAddress } from '@/platform/address'
 import { createHarness, IMAGE_ORIGIN, openPage } from '../../../test/harness'
-import { HOME_FIRST_CALLS } from './firstCalls'
+import { HOME_FIRST_CALLS } from '@/service/homeFirstCalls'
 import { index } from './index'
 
 type Fields = Record<string, string>
