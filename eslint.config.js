@@ -4,6 +4,14 @@ import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
 const THROUGH_CTX = 'Screens and shared client code reach the platform only through PageContext (ctx): ctx.clock, ctx.store, ctx.api, ctx.device, ctx.nav, ctx.ui.'
+const PAGE_BY_ADDRESS = 'Start-up loads a page only lazily, as a .vue screen of the page table (import() or import.meta.glob); what a page shares with start-up lives in src/service or src/app.'
+// import() of a named module, and of a page only as a .vue screen; import.meta.glob of pages only over .vue screens
+const NAMES_A_PAGE = '/(^|[^a-z])pages([^a-z]|$)/'
+const LAZY_PAGES_ONLY = [
+  { selector: 'ImportExpression:not([source.type="Literal"])', message: PAGE_BY_ADDRESS },
+  { selector: `ImportExpression[source.value=${NAMES_A_PAGE}]:not([source.value=/[.]vue$/])`, message: PAGE_BY_ADDRESS },
+  { selector: `CallExpression[callee.object.type="MetaProperty"][callee.property.name=/^glob/] Literal[value=${NAMES_A_PAGE}]:not([value=/[.]vue$/])`, message: PAGE_BY_ADDRESS },
+]
 const PLATFORM_GLOBALS = ['window', 'document', 'fetch', 'localStorage', 'setTimeout', 'setInterval']
 
 export default tseslint.config(
@@ -36,6 +44,18 @@ export default tseslint.config(
           { group: ['@/pages', '@/pages/*', '**/pages', '**/pages/*'], message: `A page is opened by address through ctx.nav, never imported. ${THROUGH_CTX}` },
         ],
       }],
+    },
+  },
+  {
+    // the start-up code names pages only in the page table, whose screens load lazily: a static import would pull a
+    // page into the first chunk and let start-up reach into a page's insides
+    files: ['src/app/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ group: ['@/pages', '@/pages/*', '../pages', '../pages/*', '**/src/pages', '**/src/pages/*'], message: PAGE_BY_ADDRESS }],
+      }],
+      'no-restricted-syntax': ['error', ...LAZY_PAGES_ONLY],
     },
   },
 )
