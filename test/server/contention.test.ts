@@ -1,7 +1,7 @@
 import type { ServiceUnderTest } from './authorisationTable'
 import type { TestShop } from './helpers'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { MONEY_PATHS, PARALLEL } from '../../bench/contention'
+import { MONEY_PATHS, PARALLEL } from './moneyPaths'
 import { buildTestApp, ENGINES } from './helpers'
 
 // goods orders and withdrawals at once are pinned beside their own tests; these are the other two ways money moves
