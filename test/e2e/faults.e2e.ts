@@ -57,15 +57,31 @@ async function sweepIds(account: Account): Promise<SweepIds> {
   return { productId: hot.data[0]?.product_id ?? 1, hallId: 1, orderId: 1, orderSn: 'R202601010001', mobile: account.mobile }
 }
 
-/** What a phone should show after a fault: nothing but the screen it was on, with no error anywhere. */
-async function expectUnmoved(phone: Phone, path: string, what: string): Promise<void> {
-  expect(phone.watch.pageErrors, `${what}: page errors`).toEqual([])
-  expect(phone.watch.consoleErrors, `${what}: console errors`).toEqual([])
-  expect(phone.watch.dialogs, `${what}: dialogs`).toEqual([])
-  expect(await currentAddress(phone.page), `${what}: the screen on top`).toBe(path)
-  expect(await topPage(phone.page).isVisible(), `${what}: the page frame`).toBe(true)
+/** What the checks after the faults saw, summed over every check, for the printed figures. */
+interface Seen { pageErrors: number, consoleErrors: number, dialogs: number, messages: number, screensMoved: number }
+
+const nothingSeen = (): Seen => ({ pageErrors: 0, consoleErrors: 0, dialogs: 0, messages: 0, screensMoved: 0 })
+
+const figures = (seen: Seen) => `page errors ${seen.pageErrors} (target 0), console errors ${seen.consoleErrors}, dialogs ${seen.dialogs}, stray messages ${seen.messages}, screens moved ${seen.screensMoved}`
+
+/** What a phone should show after a fault: nothing but the screen it was on, with no error anywhere; tallied into `seen`. */
+async function expectUnmoved(phone: Phone, path: string, what: string, seen: Seen): Promise<void> {
+  const { pageErrors, consoleErrors, dialogs } = phone.watch
+  seen.pageErrors += pageErrors.length
+  seen.consoleErrors += consoleErrors.length
+  seen.dialogs += dialogs.length
+  expect(pageErrors, `${what}: page errors`).toEqual([])
+  expect(consoleErrors, `${what}: console errors`).toEqual([])
+  expect(dialogs, `${what}: dialogs`).toEqual([])
+  const onTop = await currentAddress(phone.page)
+  const framed = await topPage(phone.page).isVisible()
+  seen.screensMoved += onTop === path && framed ? 0 : 1
+  expect(onTop, `${what}: the screen on top`).toBe(path)
+  expect(framed, `${what}: the page frame`).toBe(true)
   // a reply without a code never makes the request client speak, so any message came from a screen
-  expect(await toastsShown(phone.page), `${what}: messages`).toEqual([])
+  const messages = await toastsShown(phone.page)
+  seen.messages += messages.length
+  expect(messages, `${what}: messages`).toEqual([])
 }
 
 it('every screen keeps its frame and says nothing when its calls meet a transport fault', async () => {
@@ -73,6 +89,7 @@ it('every screen keeps its frame and says nothing when its calls meet a transpor
   const account = await registerCustomer('断网茶客')
   const addresses = pageAddresses(await sweepIds(account))
   const started = Date.now()
+  const seen = nothingSeen()
   // one phone per fault, all sweeping at once
   const counts = await Promise.all(Object.entries(FAULTS).map(async ([name, fault]) => {
     const phone = await faultyPhone(baseUrl, account, fault, () => true)
@@ -84,7 +101,7 @@ it('every screen keeps its frame and says nothing when its calls meet a transpor
       for (const { path, address } of addresses) {
         phone.watch.clear()
         await coldOpen(phone.page, baseUrl, phone.watch, address)
-        await expectUnmoved(phone, path, `${path} under ${name}`)
+        await expectUnmoved(phone, path, `${path} under ${name}`, seen)
       }
       // the sweep only counts if the faults met the screens' calls
       expect(phone.faulted(), name).toBeGreaterThan(addresses.length)
@@ -95,7 +112,7 @@ it('every screen keeps its frame and says nothing when its calls meet a transpor
     }
   }))
   const checked = counts.reduce((a, b) => a + b, 0)
-  console.log(`transport faults: ${addresses.length} screens × ${Object.keys(FAULTS).length} faults = ${checked} loads checked, page errors 0 (target 0), stray messages 0, screens moved 0, in ${((Date.now() - started) / 1000).toFixed(1)} s`)
+  console.log(`transport faults: ${addresses.length} screens × ${Object.keys(FAULTS).length} faults = ${checked} loads checked, ${figures(seen)}, in ${((Date.now() - started) / 1000).toFixed(1)} s`)
   expect(checked).toBe(47 * 5)
 }, 170_000)
 
@@ -251,6 +268,7 @@ it('the main actions leave their screen as it was when their own request meets a
   expect((await callService('cart/add', { id: fixtures.product.product.product_id, spec: variant.value.join(','), number: 1, money: String(variant.sales_price ?? '') }, shopper.token)).code).toBe(1)
   const list = actions(fixtures)
   const started = Date.now()
+  const seen = nothingSeen()
   const counts = await Promise.all(Object.entries(FAULTS).map(async ([name, fault]) => {
     let armedFor = ''
     const phone = await faultyPhone(baseUrl, account, fault, url => armedFor !== '' && new URL(url).pathname.includes(`/addons/bazario/${armedFor}`))
@@ -276,7 +294,7 @@ it('the main actions leave their screen as it was when their own request meets a
         finally {
           armedFor = ''
         }
-        await expectUnmoved(phone, path, `${action.name} under ${name}`)
+        await expectUnmoved(phone, path, `${action.name} under ${name}`, seen)
       }
       return list.length
     }
@@ -285,6 +303,6 @@ it('the main actions leave their screen as it was when their own request meets a
     }
   }))
   const checked = counts.reduce((a, b) => a + b, 0)
-  console.log(`transport faults: ${list.length} main actions × ${Object.keys(FAULTS).length} faults = ${checked} actions checked, page errors 0 (target 0), stray messages 0, screens moved 0, in ${((Date.now() - started) / 1000).toFixed(1)} s`)
+  console.log(`transport faults: ${list.length} main actions × ${Object.keys(FAULTS).length} faults = ${checked} actions checked, ${figures(seen)}, in ${((Date.now() - started) / 1000).toFixed(1)} s`)
   expect(checked).toBe(list.length * Object.keys(FAULTS).length)
 }, 120_000)

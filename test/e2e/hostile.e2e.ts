@@ -132,6 +132,8 @@ it('service texts full of scripts, handlers and script addresses run nothing on 
   expect(added.code, added.msg).toBe(1)
   let screens = 0
   let panels = 0
+  // what the checks after each screen saw, summed, for the printed figures
+  const seen = { executions: 0, dialogs: 0, planted: 0, pageErrors: 0, screensMoved: 0 }
   fs.mkdirSync(RESULTS_DIR, { recursive: true })
   try {
     // the probe itself: a payload put straight into the page does count, so a 0 below means none ran
@@ -161,17 +163,25 @@ it('service texts full of scripts, handlers and script addresses run nothing on 
         }
         screens++
         const what = `${screen} as the ${who}`
-        expect(await executions(phone.page), `${what}: payloads run`).toBe(0)
+        const ran = await executions(phone.page)
+        seen.executions += ran
+        expect(ran, `${what}: payloads run`).toBe(0)
+        seen.dialogs += phone.watch.dialogs.length
         expect(phone.watch.dialogs, `${what}: dialogs opened`).toEqual([])
-        expect(await plantedElements(phone.page), `${what}: planted elements`).toEqual([])
+        const planted = await plantedElements(phone.page)
+        seen.planted += planted.length
+        expect(planted, `${what}: planted elements`).toEqual([])
+        seen.pageErrors += phone.watch.pageErrors.length
         expect(phone.watch.pageErrors, `${what}: page errors`).toEqual([])
-        expect(await currentAddress(phone.page), `${what}: the screen on top`).toBe(screen)
+        const onTop = await currentAddress(phone.page)
+        seen.screensMoved += onTop === screen ? 0 : 1
+        expect(onTop, `${what}: the screen on top`).toBe(screen)
       }
     }))
   }
   finally {
     await Promise.all(Object.values(phones).map(phone => phone.context.close()))
   }
-  console.log(`hostile service data: ${shop.poisoned} stored fields poisoned with ${PAYLOADS.length} payloads, ${screens} screens and ${panels} panels visited, executions 0 (target 0), dialogs 0, planted handlers, script addresses or frames 0`)
+  console.log(`hostile service data: ${shop.poisoned} stored fields poisoned with ${PAYLOADS.length} payloads, ${screens} screens and ${panels} panels visited, executions ${seen.executions} (target 0), dialogs ${seen.dialogs}, planted handlers, script addresses or frames ${seen.planted}, page errors ${seen.pageErrors}, screens moved ${seen.screensMoved}`)
   expect(screens).toBe(addresses.length + 1)
 }, 150_000)
