@@ -92,7 +92,9 @@ describe('the shell view', () => {
     expect(wrapper.find('.view-home').exists()).toBe(false)
     expect(waiting).toHaveLength(1)
     waiting[0]!()
-    await flushPromises()
+    // only the promise queue: flushPromises waits a macrotask, and on a busy machine the draw's timer can come first
+    for (let turn = 0; turn < 20; turn++)
+      await Promise.resolve()
     // its code is on the way; it is drawn a task later
     expect(wrapper.find('.view-home').exists()).toBe(false)
     await new Promise(resolve => setTimeout(resolve))
