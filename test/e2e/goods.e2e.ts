@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core'
 import { describe, expect } from 'vitest'
-import { currentAddress, journey, settled, toastShown, topPage, until } from './browser'
+import { atRest, currentAddress, journey, settled, toastShown, topPage, until } from './browser'
 import { onHome, onSignIn, savePoster, SIGN_IN, signIn } from './flows'
 import { callService, demoCustomer } from './service'
 
@@ -145,6 +145,8 @@ describe('goods detail', () => {
     const onView = viewer.locator('.van-swipe-item').nth(opened.at - 1).locator('img')
     expect(new URL((await onView.getAttribute('src'))!).pathname).toBe(pictures[opened.at - 1])
 
+    // a flick while the viewer still fades in can land before its pictures have their places
+    await until('the viewer at rest', () => atRest(page))
     // one finger flick from right to left
     const cdp = await page.context().newCDPSession(page)
     const y = 406
