@@ -3,21 +3,37 @@ import type { Advert, CustomerService, DocumentList, Id, Num, Picture, UserProfi
 
 /** What each key of the device store holds. */
 export interface StoreSchema {
+  /** The session token; empty when signed out. */
   token: string
+  /** The signed-in customer's profile. */
   user_msg: UserProfile
+  /** The phone number last signed in with. */
   user: string
+  /** The password kept for the next sign-in (held by the credential store, never in plain storage). */
   psd: string
+  /** The shop's documents: agreements and notices, by position. */
   message: DocumentList
+  /** The shop's background pictures. */
   bg_img: Picture[]
+  /** The shop's customer-service contacts. */
   customer: CustomerService[]
+  /** The home banner's adverts. */
   ads: Advert[]
+  /** The step of the venues' time windows, from the home screen. */
   time: Num
+  /** The shop's review flag: 1 shows the bank card parts. */
   is_audit: Num
+  /** The WeChat openid of the signed-in customer. */
   openid: string
+  /** The customer's id from the WeChat session, sent with the mini-program phone sign-in. */
   Token: Id
+  /** The delivery address chosen for the order. */
   add_id: Id
+  /** The city of the delivery address chosen for the order. */
   city_id: Id
+  /** The venue of the booking that dishes are added to. */
   shops: Id
+  /** The order number of the booking that dishes are added to. */
   order_sn: string
 }
 

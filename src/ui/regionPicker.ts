@@ -36,10 +36,15 @@ export function regionsOf(reply: unknown): RegionEntry[] {
 /** The region picker: walks the region tree level by level and hands the headings over once a district is picked. */
 export function createRegionPicker(deps: RegionPickerDeps, onChange: (headings: RegionHeading[]) => void) {
   const state = reactive({
+    /** The picker is open. */
     isShow: false,
+    /** The picker's mask is drawn; it outlives the picker while it fades. */
     isShowMask: false,
+    /** The headings: each level chosen so far, then the prompt for the next. */
     dataList: [{ label: PICK_PROMPT }] as RegionHeading[],
+    /** The level on view. */
     currentIndex: 0,
+    /** The regions listed at each level. */
     cityAreaArray: [] as RegionEntry[][],
   })
   let maskTimer: ReturnType<Clock['setTimeout']> | undefined

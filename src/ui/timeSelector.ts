@@ -154,16 +154,27 @@ export function createTimeSelector(settings: Partial<SelectorSettings>, now: num
   const labelOf = (day: SelectorDay) => `${day.date}(${day.week})`
 
   const state = reactive({
+    /** The days offered, as their tabs. */
     dateArr,
+    /** The slots of the day on view, with those that cannot be booked marked. */
     timeArr,
+    /** The index of the day chosen. */
     dateActive: 0,
+    /** The first and the last slot chosen. */
     timeActive: [...oldTimeActive] as [number, number],
+    /** The slots chosen when the selector opened. */
     oldTimeActive,
+    /** The texts of the slots chosen when the selector opened. */
     oldSelectTime: textsOf(oldTimeActive),
+    /** The chosen day's label. */
     selectDate: labelOf(dateArr[0]!),
+    /** The chosen window's start and end texts. */
     selectTime: textsOf(oldTimeActive),
+    /** The earliest moment a window may start, in milliseconds. */
     currentTimeStamp,
+    /** The hour of the earliest moment a window may start. */
     currentTime: timeStamp(currentTimeStamp, zone).hour,
+    /** Taps on slots since the day was chosen: odd moves the start, even the end. */
     tabs: 0,
   })
 

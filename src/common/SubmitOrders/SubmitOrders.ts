@@ -69,23 +69,41 @@ function asBuyNow(value: unknown): BuyNowItem | null {
 export function SubmitOrders(ctx: PageContext) {
   const documents = ctx.store.get('message')
   const state = reactive({
+    /** Opened from the cart with its chosen lines, rather than from a product's buy-now. */
     is_care: false,
+    /** What is ordered: the cart's chosen lines, or the one buy-now item. */
     order_msg: null as CartLine[] | BuyNowItem | null,
+    /** The ordered cart lines' ids, or the buy-now product's id. */
     cart_id: [] as Id[] | Id,
+    /** The ordered cart lines' ids, sent with the order as its `cart`. */
     cart_list: [] as Id[],
+    /** The goods' total in yuan, before any balance is taken off. */
     money2: '0' as string,
+    /** What is left to pay in yuan, after the balance when it is used. */
     money: '0' as string | number,
+    /** The customer's account balance in yuan, as the service sent it. */
     user: '' as Num,
+    /** The customer pays first from the account balance. */
     yue: false,
+    /** The purchase agreement is ticked. */
     agreement: true,
+    /** The chosen payment method: 0 none yet, 1 WeChat Pay. */
     pay_id: 0,
+    /** The order preview: the address shown and the goods' figures. */
     msg: null as OrderPreview | null,
+    /** The chosen delivery address's id. */
     add_id: '' as Id,
+    /** The delivery city's id, sent with the order. */
     city_id: DEFAULT_CITY_ID as Id,
+    /** The courier's postage quote for the chosen address. */
     shan: null as Quote | null,
+    /** The postage in yuan. */
     courier: 0,
+    /** The purchase agreement's entry among the shop's documents. */
     message_id: (Array.isArray(documents) ? recordOf<DocumentEntry>(documents[AGREEMENT_POSITION]) : null),
+    /** The purchase agreement's text, once loaded. */
     content: null as { content?: unknown } | null,
+    /** The purchase agreement sheet is open. */
     showag: false,
     /** The order `submit` placed and that is not paid yet: a next tap pays it rather than ordering again. */
     order_id: '' as Id,

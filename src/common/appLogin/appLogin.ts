@@ -22,20 +22,35 @@ function succeeded(reply: { code?: unknown }): boolean {
 export function appLogin(ctx: PageContext) {
   const background = storedAt(ctx.store, 'bg_img', 2)
   const state = reactive({
+    /** The step on view: 1 sign-in, 2 sign-up's phone and code, 3 sign-up's name and password. */
     page: 1 as LoginMode,
+    /** The phone number typed, or the one last signed in with. */
     user: textOf(ctx.store.get('user')),
+    /** The password typed, or the one kept from the last sign-in. */
     psd: textOf(ctx.store.get('psd')),
+    /** The verification code typed. */
     verification: '',
+    /** The referrer's code typed at sign-up. */
     code: '',
+    /** The user name typed at sign-up. */
     name: '',
+    /** The user agreement is ticked. */
     isChoose: true,
+    /** The password is hidden as it is typed. */
     isEye: true,
+    /** The user agreement sheet is open. */
     show: false,
+    /** Both the phone number and the password are filled in. */
     showPsdBtn: computed((): boolean => !!state.user && !!state.psd),
+    /** The resend button's countdown text, or its idle text. */
     time: CODE_IDLE,
+    /** The user agreement's document id. */
     id: idOf(documentAt(ctx.store, 3)?.id) ?? '',
+    /** The user agreement's document, once loaded. */
     content: {} as Partial<DocumentDetail>,
+    /** The sign-in screen's background picture. */
     loginBg: recordOf<Picture>(background),
+    /** The status bar's height in pixels, to clear it. */
     topTop: Number(ctx.device.systemInfo().statusBarHeight) || 0,
   })
 

@@ -26,15 +26,25 @@ function shownCard(card: BankCard): ShownCard {
 
 export function cash(ctx: PageContext) {
   const state = reactive({
+    /** The amount typed to withdraw, in yuan. */
     money: '',
+    /** The wallet's withdrawable money and profit. */
     num: null as WalletSummary | null,
+    /** The customer's bank cards; undefined until the first reply. */
     list: undefined as ShownCard[] | undefined,
+    /** The card the money goes to; null when the customer has none. */
     bank: null as ShownCard | null,
+    /** The shop's review flag: 1 shows the bank card part. */
     isBank: ctx.store.get('is_audit'),
+    /** The withdrawal notice is ticked. */
     isChoose: false,
+    /** The card chooser is open. */
     show: false,
+    /** The add-card notice is open. */
     showModal: false,
+    /** The withdrawal notice sheet is open. */
     showText: false,
+    /** The withdrawal notice's document, once loaded. */
     content: null as DocumentDetail | null,
     /** Applied: the tab switch is on its way and nothing more is sent. */
     applied: false,

@@ -21,10 +21,15 @@ export const QR_PICTURE = 'static/img/qr.jpg'
 export function invitation(ctx: PageContext) {
   const user = ctx.store.get('user_msg')
   const state = reactive({
+    /** The invitation's background picture. */
     bg: (storedAt(ctx.store, 'bg_img', 0) ?? null) as Picture | null,
+    /** The signed-in customer's profile. */
     user: (user || null) as UserProfile | null,
+    /** The booking's order number from the address. */
     order_sn: '',
+    /** The booking the customer invites to, once loaded. */
     msg: null as InvitedReservation | null,
+    /** The status bar's height in pixels, to clear it. */
     statusBarHeight: Number(ctx.device.systemInfo().statusBarHeight) || 0,
   })
 

@@ -7,10 +7,15 @@ import { documentAt } from '@/store/shared'
 
 export function login(ctx: PageContext) {
   const state = reactive({
+    /** The user agreement is ticked. */
     radioBtn: true,
+    /** The user agreement sheet is open. */
     show: false,
+    /** The user agreement's document id. */
     id: '' as string | number,
+    /** The user agreement's document, once loaded. */
     content: {} as Partial<DocumentDetail>,
+    /** The status bar's height in pixels, to clear it. */
     topTop: Number(ctx.device.systemInfo().statusBarHeight) || 0,
   })
   // one authorisation at a time: the sheet and the sign-in it leads to

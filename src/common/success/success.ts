@@ -14,10 +14,15 @@ const PAID_RESERVATIONS_TAB = 1
 
 export function success(ctx: PageContext) {
   const state = reactive({
+    /** The flow that ended here: 'success' an order paid, 'make' a booking placed. */
     type: '',
+    /** The order's or the booking's id from the address. */
     order_id: '',
+    /** The recommended goods shown below. */
     recommList: [] as Product[],
+    /** The shop's customer-service phone number. */
     phone: '',
+    /** The customer-service call offer is open. */
     show: false,
   })
 

@@ -17,9 +17,13 @@ export type PayMethod = 'wx' | 'alipay'
 export function topUp(ctx: PageContext) {
   const stored = ctx.store.get('user_msg')
   const state = reactive({
+    /** The amount typed to top up, in yuan. */
     money: '',
+    /** The chosen payment method. */
     isPay: 'wx' as PayMethod,
+    /** The top-up agreement's document, once loaded. */
     content: null as DocumentDetail | null,
+    /** The signed-in customer's profile, as stored. */
     user: stored || null,
     /** The cashier is open, or its outcome is shown before going back: nothing more starts. */
     busy: false,

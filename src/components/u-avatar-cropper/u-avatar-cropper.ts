@@ -35,9 +35,13 @@ function sideOf(value: string | undefined, fallback: number): number {
 export function avatarCropperPage(ctx: PageContext, surface: CropSurface) {
   const system = ctx.device.systemInfo()
   const state = reactive({
+    /** The cropped picture's side in pixels. */
     destWidth: 200,
+    /** The crop frame's side in pixels; 0 for 80 % of the area. */
     rectWidth: 0,
+    /** The cropped picture's file type. */
     fileType: 'jpg',
+    /** The chosen picture's address. */
     src: '',
   })
 

@@ -32,11 +32,17 @@ function stepOf(stored: unknown): number {
 
 export function classification(ctx: PageContext) {
   const state = reactive({
+    /** The venue type panel is open. */
     show: false,
+    /** The time window picker is open. */
     timeBox: false,
+    /** The venue types to filter by. */
     ification: [] as HallType[],
+    /** The chosen venue type's id; empty for every type. */
     chooseId: '',
+    /** The venues listed. */
     goodsList: [] as DirectoryHall[],
+    /** The chosen time window's text; empty until one is chosen. */
     time: '',
     // read once: the step the home screen stored from `experience`
     jTime: stepOf(ctx.store.get('time')),

@@ -21,20 +21,35 @@ function withMemberPrice(product: Product): Product {
 
 export function index(ctx: PageContext) {
   const state = reactive({
+    /** The notices that scroll in the notice line. */
     noticeList: [] as ListedNotice[],
+    /** The banner's adverts. */
     adList: [] as Advert[],
+    /** The recommended goods. */
     recommList: [] as Product[],
+    /** Every goods category, both levels. */
     menu_all: [] as Category[],
+    /** The first-level categories shown as tabs. */
     menu_list: [] as Category[],
+    /** The chosen first-level category. */
     menu_id: null as Category | null,
+    /** The chosen first-level category's second-level categories. */
     menu_list2: [] as Category[],
+    /** The chosen second-level category, whose goods the grid lists. */
     menu_id2: null as Category | null,
+    /** The chosen first-level category's children as the category panel draws them. */
     secondary: [] as Category[],
+    /** The goods grid's products, page after page. */
     goods_list: [] as Product[],
+    /** The goods grid's next page. */
     page: 1,
+    /** The category panel is open. */
     show: false,
+    /** The index of the banner advert on view. */
     cur: 0,
+    /** The session token when the screen was made: member prices show only to a signed-in user. */
     token: String(ctx.store.get('token') || ''),
+    /** The referrer's code from the address, kept for a sign-up. */
     pid: '',
   })
 

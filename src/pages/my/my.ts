@@ -41,14 +41,23 @@ export function bankShown(data: unknown): boolean {
 
 export function my(ctx: PageContext) {
   const state = reactive({
+    /** The signed-in customer's profile. */
     user: null as UserProfile | null,
+    /** The customer's referral team counts. */
     num: null as TeamCounts | null,
+    /** The membership level the customer has reached. */
     group_msg: null as RatedLevel | null,
+    /** How many goods the customer keeps as favourites. */
     collection_num: 0,
+    /** The shop's customer-service phone number. */
     phone: '',
+    /** The invitation poster's picture path, once made. */
     bg: '',
+    /** The bank card entry is shown. */
     isBank: true,
+    /** The customer-service call offer is open. */
     show: false,
+    /** The invitation poster is on view. */
     showImg: false,
   })
   let settingsTimer: ReturnType<PageContext['clock']['setTimeout']> | undefined

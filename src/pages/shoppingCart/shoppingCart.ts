@@ -60,6 +60,7 @@ interface Sent {
 
 export function shoppingCart(ctx: PageContext) {
   const state = reactive({
+    /** The cart's lines, each with its tick. */
     cartList: [] as CartLine[],
     /** true: normal mode; false: edit mode. */
     showBtn: true,

@@ -8,10 +8,15 @@ import { createPasswordReset, sendResetCode } from './passwordReset'
 
 export function settingPsd(ctx: PageContext) {
   const state = reactive({
+    /** The phone number typed. */
     phone: '',
+    /** The verification code typed. */
     code: '',
+    /** The new password typed. */
     psd: '',
+    /** The password is hidden as it is typed. */
     isPsd: true,
+    /** The resend button's countdown text, or its idle text. */
     time: CODE_IDLE,
   })
   const countdown = useSmsCountdown(ctx.clock, toRef(state, 'time'))

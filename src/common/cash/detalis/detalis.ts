@@ -9,6 +9,7 @@ const UNDER_REVIEW = 'hidden'
 
 export function detalis(ctx: PageContext) {
   const state = reactive({
+    /** The withdrawal records; undefined until the first reply. */
     list: undefined as MoneyRecord[] | undefined,
   })
 

@@ -11,9 +11,13 @@ const RECHARGE_TYPE = 2
 
 export function detalis(ctx: PageContext) {
   const state = reactive({
+    /** The top-up records; undefined until the first reply. */
     list: undefined as RechargeRecord[] | undefined,
+    /** The total topped up in the chosen month, as the service sent it. */
     money: 0 as Num,
+    /** The month chosen as YYYY-MM; empty for all time. */
     time: '',
+    /** The month picker is open. */
     show: false,
   })
   const today = dateText(ctx.clock.now(), ctx.config.timeZone)

@@ -44,21 +44,37 @@ function countOf(dish: ChosenDish): number {
 
 export function experienceOrder(ctx: PageContext) {
   const state = reactive({
+    /** The venue booked, as the venue screen stored it. */
     shop: null as ExperienceHall | null,
+    /** Every dish chosen, with its count. */
     order_msg: [] as ChosenDish[],
+    /** The booked time window's text; empty when dishes are added to an existing booking. */
     time: '',
+    /** The dishes drawn: the first one, or all of them when the list is opened. */
     order: [] as ChosenDish[],
+    /** The dish list is opened to show every dish. */
     isPack: false,
+    /** The chosen service, or empty until one is chosen. */
     isChoose: '' as ServiceChoice | '',
+    /** The customer's account balance in yuan. */
     user: 0 as Num,
+    /** The customer pays first from the account balance. */
     isYue: false,
+    /** The chosen payment method: empty none yet, 'wx' WeChat Pay. */
     isPay: '' as '' | 'wx',
+    /** The booking agreement is ticked. */
     isText: true,
+    /** The dishes' total in yuan text. */
     all_money: '0.00',
+    /** What is left to pay in yuan text, after the balance when it is used. */
     price: '0.00',
+    /** The booking agreement's document, once loaded. */
     content: null as DocumentDetail | null,
+    /** The service choice sheet is open. */
     show: false,
+    /** The booking agreement sheet is open. */
     showText: false,
+    /** The order number of the booking the dishes are added to; empty for a new booking. */
     isAdd: textOf(ctx.store.get('order_sn')),
     /** The reservation placed and not paid yet: a next tap pays it rather than booking again. */
     order_id: '' as Id,

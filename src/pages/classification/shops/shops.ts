@@ -91,21 +91,33 @@ export function shops(ctx: PageContext) {
   const favouring = createInFlight()
 
   const state = reactive({
+    /** The venue's id from the address. */
     id: '',
+    /** The venue's details, once loaded. */
     msg: null as HallDetail | null,
+    /** The index of the venue picture on view. */
     current: 0,
+    /** The venue's dish types, each with its dishes and their chosen counts. */
     menuList: [] as DishType[],
+    /** The dish type chosen in the side menu. */
     menuId: null as Id | null,
+    /** The dishes of the chosen dish type. */
     list: [] as Dish[],
+    /** Every dish with a count above zero. */
     orderList: [] as Dish[],
     /** The chosen dishes' total in integer fen. */
     price: 0,
+    /** The chosen time window's text; empty until one is chosen. */
     time: '',
+    /** The step the home screen stored for the time windows. */
     jTime: ctx.store.get('time'),
     // add-dishes mode: the order number of the reservation the dishes go to
     isAdd: String(ctx.store.get('order_sn') || ''),
+    /** The chosen dishes' list is open. */
     showList: false,
+    /** The order summary sheet is open. */
     showOrder: false,
+    /** The time window picker is open. */
     timeBox: false,
   })
 

@@ -46,22 +46,33 @@ export function goodsDetails(ctx: PageContext) {
   const variants = (): SpecVariant[] => state.msg?.spec_table_list ?? []
 
   const state = reactive({
+    /** The product's id from the address. */
     id: '',
+    /** The product, once loaded. */
     msg: null as Product | null,
+    /** The product's option groups. */
     spl: [] as SpecGroup[],
+    /** The value chosen in each option group, in the groups' order. */
     text: [] as string[],
-    // a complete choice names a variant on sale or none, never a stale one
+    /** The variant the choice names: one on sale or none, never a stale one. */
     spl_msg: computed((): SpecVariant | null => {
       if (!state.msg)
         return null
       return state.spl.length ? findVariant(state.spl, variants(), state.text) ?? null : defaultVariant(state.msg)
     }),
+    /** The price shown: the chosen variant's, else the product's. */
     money: computed((): Num => (state.spl.length && state.spl_msg ? state.spl_msg.sales_price : productPrice.value)),
+    /** The count to buy. */
     value: 1,
+    /** The option sheet for buying now is open. */
     show: false,
+    /** The option sheet for adding to the cart is open. */
     showSpc: false,
+    /** The poster is on view. */
     showImg: false,
+    /** The index of the product picture on view. */
     current: 0,
+    /** The share poster's picture address, once drawn. */
     share: '',
     /** No product to show: the address had no id, or the service sent none. */
     missing: false,

@@ -17,12 +17,19 @@ export function categoryFrom(text: string | undefined): Category | null {
 
 export function goodsList(ctx: PageContext) {
   const state = reactive({
+    /** The category whose goods are listed. */
     menu_id: null as Category | null,
+    /** The first-level categories. */
     menu_list: [] as Category[],
+    /** Every goods category, both levels. */
     menu_all: [] as Category[],
+    /** The categories beside the listed one, as the category panel draws them. */
     secondary: [] as Category[],
+    /** The listed products, page after page. */
     goods: [] as Product[],
+    /** The list's next page. */
     page: 1,
+    /** The category panel is open. */
     show: false,
   })
   // a broken address leaves the grid empty; the pop-up still lets the user pick a category

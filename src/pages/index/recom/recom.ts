@@ -9,8 +9,11 @@ import { pictureAt } from '@/util/picture'
 
 export function recom(ctx: PageContext) {
   const state = reactive({
+    /** The recommended goods; null until the first reply. */
     recommList: null as Product[] | null,
+    /** The session token when the screen was made: member prices show only to a signed-in user. */
     token: String(ctx.store.get('token') || ''),
+    /** The search box's text; the box opens the search screen. */
     search: '',
   })
 

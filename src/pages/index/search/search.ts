@@ -9,8 +9,11 @@ import { pictureAt } from '@/util/picture'
 
 export function search(ctx: PageContext) {
   const state = reactive({
+    /** The search box's text. */
     search: '',
+    /** The suggested product names for the text typed. */
     list: [] as Suggestion[],
+    /** The products found for the text searched. */
     goods_list: [] as Product[],
     // member prices show only to a user signed in when the screen was made
     token: String(ctx.store.get('token') || ''),

@@ -16,7 +16,9 @@ function regionIdOf(region: unknown): Id | '' {
 
 export function address(ctx: PageContext) {
   const state = reactive({
+    /** The customer's addresses. */
     addList: [] as Address[],
+    /** Opened from order submission: a tapped address is chosen for the order. */
     isPay: false,
   })
   // the empty notice waits for the first list, so it never flashes before the cards

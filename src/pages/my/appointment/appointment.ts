@@ -43,10 +43,15 @@ export function buttonsOf(status: number | null): CardButtons {
 
 export function appointment(ctx: PageContext) {
   const state = reactive({
+    /** The index of the status tab on view. */
     swiperCurrent: 0,
+    /** Minutes an unpaid booking waits before it cancels itself, as the service sent them. */
     end_time: '' as unknown,
+    /** The listed bookings. */
     goods: [] as ReservationEntry[],
+    /** The index of the booking whose cancellation is being confirmed. */
     index: -1,
+    /** The cancellation confirmation is open. */
     showBtn: false,
   })
   let ticket = 0

@@ -13,9 +13,13 @@ export const TABS = ['全部', '收益记录', '提现记录'] as const
 export function balance(ctx: PageContext) {
   const stored = ctx.store.get('user_msg')
   const state = reactive({
+    /** The index of the ledger tab on view. */
     swiperCurrent: 0,
+    /** The wallet's withdrawable money and profit. */
     num: null as WalletSummary | null,
+    /** The ledger entries under the tab on view. */
     lists: [] as LedgerEntry[],
+    /** The signed-in customer's profile. */
     user: (stored || null) as UserProfile | null,
   })
   // only the reply to the latest request of records may write the list

@@ -32,9 +32,13 @@ function emptyForm(): CardForm {
 
 export function bank(ctx: PageContext) {
   const state = reactive({
+    /** The customer's bank cards; undefined until the first reply. */
     list: undefined as ListedCard[] | undefined,
+    /** Normal mode; false while the list is edited. */
     showBnt: true,
+    /** Every card is ticked. */
     isAll: false,
+    /** The delete confirmation is open. */
     show: false,
     /** The add-card panel is open. */
     adding: false,

@@ -42,9 +42,13 @@ function hallRow(imageOrigin: string, entry: HallFavourite, i: number): Favourit
 
 export function collection(ctx: PageContext) {
   const state = reactive({
+    /** The index of the tab on view. */
     swiperCurrent: 0,
+    /** The list's next page. */
     page: 1,
+    /** The favourite goods, page after page. */
     goods: [] as Favourite[],
+    /** Whether more favourites can be loaded ('loadmore') or the list is complete ('nomore'). */
     status: 'loadmore' as 'loadmore' | 'nomore',
   })
 

@@ -33,8 +33,11 @@ export function monthCode(values: readonly unknown[], lastYear: number): string 
 export function merchants(ctx: PageContext) {
   const { year: lastYear } = shopMonth(ctx.clock.now(), ctx.config.timeZone)
   const state = reactive({
+    /** The month chosen as YYYY-MM; empty for all time. */
     time: '',
+    /** The month sheet is open. */
     show: false,
+    /** The business figures for the chosen period. */
     order_msg: null as BusinessFigures | null,
     /** The ring's two segment values: 已核销 and 未核销. */
     chartValues: [...PLACEHOLDER_VALUES] as [number, number],

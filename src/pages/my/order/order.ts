@@ -39,14 +39,23 @@ export function actionsOf(state: number, tab: number): CardActions {
 
 export function order(ctx: PageContext) {
   const state = reactive({
+    /** The index of the status tab on view. */
     swiperCurrent: 0,
+    /** The list's next page. */
     page: 1,
+    /** The listed orders, page after page. */
     goods_list: [] as OrderEntry[],
+    /** The order whose cancellation is being confirmed. */
     order_id: null as Id | null,
+    /** The customer-service call offer is open. */
     showModal: false,
+    /** The cancellation confirmation is open. */
     showCan: false,
+    /** The list has reached its end. */
     show: false,
+    /** The shop's customer-service phone number. */
     phone: customerPhone(ctx),
+    /** Minutes an unpaid order waits before it cancels itself, as the service sent them. */
     end_time: '' as unknown,
   })
   const ticker = useDeadlineTicker(ctx.clock)

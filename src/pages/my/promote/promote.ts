@@ -20,8 +20,11 @@ export function avatarPath(avatar: unknown, imageOrigin: string): string {
 export function promote(ctx: PageContext) {
   const stored = ctx.store.get('user_msg')
   const state = reactive({
+    /** The team's counts at the first and the second level. */
     number: null as TeamCounts | null,
+    /** The customer's referred members; null until the first reply. */
     fans: null as TeamMember[] | null,
+    /** The customer's commission, as the profile stored it. */
     num: stored ? stored.commission : ('' as unknown),
   })
 

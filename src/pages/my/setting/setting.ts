@@ -13,10 +13,15 @@ export const AVATAR_SIDE = 300
 
 export function setting(ctx: PageContext) {
   const state = reactive({
+    /** The signed-in customer's profile. */
     user: null as UserProfile | null,
+    /** The app's version name. */
     isVersion: '',
+    /** The nickname typed in the dialog. */
     isUserName: '',
+    /** The uploaded avatar's path, sent with the next save. */
     isUseImg: '',
+    /** The nickname dialog is open. */
     show: false,
   })
   const saving = createInFlight()

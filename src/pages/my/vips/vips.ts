@@ -21,9 +21,13 @@ export const PRIVILEGES = [
 export function vips(ctx: PageContext) {
   const stored = ctx.store.get('user_msg')
   const state = reactive({
+    /** The signed-in customer's profile. */
     user: (stored || null) as UserProfile | null,
+    /** The membership level the customer holds. */
     text: null as MemberLevel | null,
+    /** The membership rules document, once loaded. */
     content: null as Partial<DocumentDetail> | null,
+    /** Every membership level. */
     levels: [] as MemberLevel[],
   })
   // until the levels are over (answered, refused or lost) their row's room holds placeholders

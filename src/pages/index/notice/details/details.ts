@@ -6,7 +6,9 @@ import { dataOf, listOrNull } from '@/service/reply'
 
 export function details(ctx: PageContext) {
   const state = reactive({
+    /** The notice's id from the address. */
     id: '',
+    /** The notice, once loaded. */
     content: null as Notice | null,
   })
 

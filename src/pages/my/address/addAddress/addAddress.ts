@@ -36,14 +36,23 @@ const usable = (coordinate: number | undefined) => coordinate !== undefined && N
 
 export function addAddress(ctx: PageContext) {
   const state = reactive({
+    /** The address being changed; null for a new one. */
     add_msg: null as Address | null,
+    /** The region chosen: country, province, city and district headings. */
     add: [] as RegionHeading[],
+    /** The chosen region's text: province, city and district. */
     address: '',
+    /** The street address typed. */
     detalis: '',
+    /** The recipient's surname typed. */
     surname: '',
+    /** The recipient's given name typed. */
     name: '',
+    /** The recipient's phone number typed. */
     number: '',
+    /** The address is the default one. */
     value: true,
+    /** The address's longitude and latitude, once found. */
     positioning: null as Positioning | null,
   })
   const picker = createRegionPicker(ctx, onRegionChange)

@@ -23,9 +23,13 @@ export function groupDishes(dishes: ReservedDish[]): [ReservedDish[], ReservedDi
 
 export function detalis(ctx: PageContext) {
   const state = reactive({
+    /** The booking's order number from the address. */
     order_sn: '',
+    /** The booking, once loaded. */
     order_msg: null as ReservationEntry | null,
+    /** The booked dishes in two groups: type 1 first, then the rest. */
     order: [[], []] as [ReservedDish[], ReservedDish[]],
+    /** Minutes an unpaid booking waits before it cancels itself, as the service sent them. */
     end_time: '' as unknown,
   })
   let ticket = 0

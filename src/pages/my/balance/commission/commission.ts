@@ -12,7 +12,9 @@ const SIGNS: Record<number, string> = { 1: '+', 2: '-' }
 export function commission(ctx: PageContext) {
   const stored = ctx.store.get('user_msg')
   const state = reactive({
+    /** The customer's commission, as the profile stored it. */
     commission: stored ? stored.commission : ('' as unknown),
+    /** The commission records; null until the first reply. */
     list: null as MoneyRecord[] | null,
   })
 

@@ -12,8 +12,11 @@ export const TABS = ORDER_STATUS.map(status => status.tab)
 
 export function order(ctx: PageContext) {
   const state = reactive({
+    /** The index of the status tab on view. */
     swiperCurrent: 0,
+    /** Minutes an unpaid order waits before it cancels itself, as the service sent them. */
     end_time: '' as unknown,
+    /** The shop's goods orders under the tab on view. */
     order_list: [] as MerchantGoodsOrder[],
   })
   /** The tab the list on view belongs to; the ticker counts each card's time left from the list's arrival. */

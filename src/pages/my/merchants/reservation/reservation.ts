@@ -20,7 +20,9 @@ export interface ReservationCardEntry extends MerchantReservation {
 
 export function reservation(ctx: PageContext) {
   const state = reactive({
+    /** The index of the status tab on view. */
     swiperCurrent: 0,
+    /** The venue bookings under the tab on view. */
     order_list: [] as ReservationCardEntry[],
   })
   const shown = reactive({ tab: 0, arrived: false })

@@ -14,9 +14,13 @@ export interface PickedPicture {
 
 export function comments(ctx: PageContext) {
   const state = reactive({
+    /** The stars given. */
     value: 4,
+    /** The review is posted anonymously. */
     checked: true,
+    /** The uploaded pictures' paths. */
     img: [] as string[],
+    /** The picture upload's address. */
     action: ctx.config.basrUrl + UPLOAD_PATH,
   })
   const uploading = ref(0)

@@ -31,10 +31,15 @@ export const BACK_DELAY = 1500
 
 export function datalis(ctx: PageContext) {
   const state = reactive({
+    /** The order's id from the address. */
     order_id: '',
+    /** Minutes an unpaid order waits before it cancels itself, as the service sent them. */
     end_time: '' as unknown,
+    /** The order, once loaded. */
     order_msg: null as OrderDetailEntry | null,
+    /** The customer-service call offer is open. */
     showModal: false,
+    /** The shop's customer-service phone number. */
     phone: customerPhone(ctx),
     /** Whole seconds left before the automatic cancellation of an unpaid order. */
     endTime: computed(() => ticker.left(0)),

@@ -10,8 +10,11 @@ import { isMobile } from '@/util/mobile'
 
 export function changPhone(ctx: PageContext) {
   const state = reactive({
+    /** The new phone number typed. */
     phone: '',
+    /** The verification code typed. */
     isCode: '',
+    /** The resend button's countdown text, or its idle text. */
     time: CODE_IDLE,
   })
   const countdown = useSmsCountdown(ctx.clock, toRef(state, 'time'))

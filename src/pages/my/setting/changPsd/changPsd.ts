@@ -10,10 +10,15 @@ const TITLES: Record<string, string> = { 1: '修改登录密码', 2: '忘记密�
 
 export function changPsd(ctx: PageContext) {
   const state = reactive({
+    /** The phone number typed. */
     isPhone: '',
+    /** The verification code typed. */
     isCode: '',
+    /** The new password typed. */
     psd: '',
+    /** The password is hidden as it is typed. */
     isPsd: true,
+    /** The resend button's countdown text, or its idle text. */
     time: CODE_IDLE,
   })
   const countdown = useSmsCountdown(ctx.clock, toRef(state, 'time'))

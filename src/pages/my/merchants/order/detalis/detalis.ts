@@ -9,6 +9,7 @@ import { lineOf, ORDER_STATUS, statusOf } from '../goodsOrder'
 
 export function detalis(ctx: PageContext) {
   const state = reactive({
+    /** The goods order, once loaded. */
     order_msg: null as MerchantGoodsOrder | null,
   })
 

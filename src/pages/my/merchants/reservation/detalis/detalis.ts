@@ -12,8 +12,11 @@ export const EXPIRED_NOTE = '下单后15分钟内未支付将自动取消'
 
 export function detalis(ctx: PageContext) {
   const state = reactive({
+    /** The booking's id from the address. */
     id: null as Id | null,
+    /** The booking's total in yuan, as the list passed it on. */
     money: '',
+    /** The booking, once loaded. */
     order_msg: null as MerchantReservation | null,
   })
   let ticket = 0
