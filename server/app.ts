@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import type { ServerConfig } from './config'
 import type { Db } from './db/open'
+import type { PictureStore } from './domain/pictureStore'
 import type { SmsGateway } from './domain/sms'
 import type { Services } from './http'
 import fs from 'node:fs'
@@ -15,11 +16,11 @@ import { AliyunSms } from './domain/aliyunSms'
 import { Refusal } from './domain/errors'
 import { collectFields } from './domain/input'
 import { REQUEST_LIMITS, requestLimitStore, TOO_MANY_REQUESTS } from './domain/limits'
+import { openPictureStore } from './domain/pictureStore'
 import { openPaymentProviders } from './domain/providers'
 import { userIdForToken } from './domain/sessions'
 import { useShopTimeZone } from './domain/shop-time'
 import { SmsOutbox } from './domain/sms'
-import { PICTURE_FOLDER, UPLOADED_PICTURE } from './domain/uploads'
 import { failure, NOT_SIGNED_IN, ok } from './http'
 import { accountRoutes, wechatSandboxRoutes } from './routes/account'
 import { addressRoutes, geocodingRoutes } from './routes/address'
@@ -33,19 +34,19 @@ import { payNotifyRoutes, payRoutes, sandboxPayRoutes } from './routes/pay'
 import { privacyRoutes } from './routes/privacy'
 import { productRoutes } from './routes/product'
 import { reservationRoutes } from './routes/reservation'
+import { uploadRoutes } from './routes/uploads'
 import { userRoutes } from './routes/user'
 import { FOREIGN_ORIGIN, originAllowed, securityHeaders } from './security'
 
 export const API_PREFIX = '/addons/bazario'
-
-// the catalogue's, halls' and posters' pictures the service draws itself
-const SHOP_PICTURE = /^\/[\w-]+(?:\/[\w.-]+)*\.(?:png|jpe?g|webp|gif|svg)$/i
 
 export interface AppOptions {
   db: Db
   config: ServerConfig
   /** The SMS gateway; when none is given, Aliyun SMS when its settings are set, else outside production the database outbox, else none (sending is refused). */
   sms?: SmsGateway
+  /** Where pictures live; when none is given, the one the settings choose. */
+  pictures?: PictureStore
   /** The clock, replaceable in tests. */
   now?: () => number
   /** Pino options or false; quiet unless the settings ask otherwise. A stream takes the lines instead of standard output. */
@@ -75,7 +76,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     : (config.production || config.sms ? null : new SmsOutbox(db, { echo: true, now }))
   const sms = options.sms ?? (config.sms ? new AliyunSms(config.sms) : outbox)
   const payments = await openPaymentProviders(config)
-  const services: Services = { db, config, sms, outbox, payments, now }
+  const pictures = options.pictures ?? openPictureStore(config)
+  const services: Services = { db, config, sms, outbox, payments, pictures, now }
 
   const app = Fastify({
     logger: options.logger ? { ...(options.logger === true ? {} : options.logger), serializers: { req: requestForLog } } : false,
@@ -192,19 +194,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     })
   }
 
-  fs.mkdirSync(config.uploadsDir, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: config.uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: true,
-    // users' uploads only under their random picture names, the shop's own artwork only as pictures: never a page
-    allowedPath: pathName => pathName.startsWith(`/${PICTURE_FOLDER}/`) ? UPLOADED_PICTURE.test(`/uploads${pathName}`) : SHOP_PICTURE.test(pathName),
-    // Uploaded files are shown as pictures only; a scripted SVG cannot run from here.
-    setHeaders: (reply) => {
-      reply.header('Content-Security-Policy', 'default-src \'none\'; img-src data:; style-src \'unsafe-inline\'; sandbox')
-      reply.header('X-Content-Type-Options', 'nosniff')
-    },
-  })
+  uploadRoutes(app, pictures)
 
   // The built client first; the client's own pictures still show while no build exists.
   const clientRoots = [config.distDir, config.publicDir].filter(dir => fs.existsSync(dir))

@@ -3,6 +3,7 @@ import type { ValueError } from '@sinclair/typebox/errors'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerConfig } from './config'
 import type { Db } from './db/open'
+import type { PictureStore } from './domain/pictureStore'
 import type { PaymentProviders } from './domain/providers'
 import type { SmsGateway, SmsOutbox } from './domain/sms'
 import { Type } from '@sinclair/typebox'
@@ -30,6 +31,8 @@ export interface Services {
   outbox: SmsOutbox | null
   /** WeChat Pay and Alipay, as far as the settings turn them on. */
   payments: PaymentProviders
+  /** Where every picture the service stores or draws lives, served at /uploads/. */
+  pictures: PictureStore
   now: () => number
 }
 

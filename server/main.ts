@@ -6,6 +6,7 @@ import { openDatabase } from './db/open'
 import { drawCatalogueArtwork, seedIfEmpty } from './db/seed'
 import { drawHallArtwork } from './db/seed/halls'
 import { startAutoCancel } from './domain/orders'
+import { openPictureStore } from './domain/pictureStore'
 import { startReservationSweep } from './domain/reservations'
 import { useShopTimeZone } from './domain/shop-time'
 import { providerSummary } from './providers'
@@ -50,10 +51,11 @@ async function main(): Promise<void> {
     console.log(`Seeded a new shop in ${where}.`)
   if (config.production && (config.demoPassword === '' || config.merchantPassword === ''))
     console.log('Production: a new shop opens without the demo customer or merchant whose VELMORA_DEMO_PASSWORD / VELMORA_MERCHANT_PASSWORD is not set.')
-  drawCatalogueArtwork(config.uploadsDir)
-  drawHallArtwork(config.uploadsDir)
+  const pictures = openPictureStore(config)
+  await drawCatalogueArtwork(pictures)
+  await drawHallArtwork(pictures)
 
-  const app = await buildApp({ db: database.db, config, logger: { level: config.logLevel } })
+  const app = await buildApp({ db: database.db, config, pictures, logger: { level: config.logLevel } })
   await app.listen({ port: config.port, host: config.host })
   const stopAutoCancel = startAutoCancel(database.db, Date.now)
   startReservationSweep(database.db, Date.now)

@@ -1,6 +1,7 @@
 import type { Db } from '../db/open'
 import type { WechatLoginSettings } from '../config'
 import type { UserRow } from '../db/tables'
+import type { PictureStore } from './pictureStore'
 import { inTransaction } from '../db/open'
 import { refuse } from './errors'
 import { MOBILE_PATTERN } from './input'
@@ -180,11 +181,11 @@ export interface ProfileChange {
  * Changes what was given of the profile: an empty field leaves its value. The avatar must be a picture this
  * service stored by upload; a new number needs a code sent to it for the change, spent here.
  */
-export async function changeProfile(db: Db, where: { uploadsDir: string, publicOrigin: string }, userId: number, fields: ProfileChange, now: number): Promise<void> {
+export async function changeProfile(db: Db, where: { pictures: PictureStore, publicOrigin: string }, userId: number, fields: ProfileChange, now: number): Promise<void> {
   const username = nicknameFrom(fields.username)
   const avatar = fields.avatar === ''
     ? null
-    : await uploadedPicturePath(fields.avatar, where.uploadsDir, where.publicOrigin) ?? refuse('头像图片无效，请重新上传')
+    : await uploadedPicturePath(fields.avatar, where.pictures, where.publicOrigin) ?? refuse('头像图片无效，请重新上传')
   let newNumber: { mobile: string, codeId: number } | null = null
   if (fields.mobile !== '') {
     const mobile = fields.mobile

@@ -1,6 +1,7 @@
 import type { ServerConfig } from '../config'
 import type { Db } from '../db/open'
 import type { ProductRow } from './catalogue'
+import type { PictureStore } from './pictureStore'
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -8,32 +9,28 @@ import QRCode from 'qrcode'
 import { CJK_FONT, measureText, SERIF_FONT, wrapText } from '../db/artwork'
 import { findProduct } from './catalogue'
 import { formatYuan } from './money'
+import { keyOfWebPath, PICTURE_TYPES } from './pictureStore'
 import { escapeXml } from './xml'
-
-const MIME: Record<string, string> = {
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.gif': 'image/gif',
-}
 
 function inside(root: string, relative: string): string | null {
   const file = path.resolve(root, relative)
   return file.startsWith(path.resolve(root) + path.sep) ? file : null
 }
 
-/** A picture the service serves, read from disk as a data URI so the poster renders on its own. */
-export function pictureAsDataUri(config: ServerConfig, webPath: string): string | null {
+/** A picture the service serves, from the picture store or the client's files, as a data URI so the poster renders on its own. */
+export async function pictureAsDataUri(config: ServerConfig, pictures: PictureStore, webPath: string): Promise<string | null> {
   const clean = webPath.split(/[?#]/)[0] ?? ''
-  const candidates = clean.startsWith('/uploads/')
-    ? [inside(config.uploadsDir, clean.slice('/uploads/'.length))]
-    : [inside(config.distDir, clean.slice(1)), inside(config.publicDir, clean.slice(1))]
-  const mime = MIME[path.extname(clean).toLowerCase()]
-  for (const file of candidates) {
-    if (file && mime && fs.existsSync(file))
-      return `data:${mime};base64,${fs.readFileSync(file).toString('base64')}`
+  const type = PICTURE_TYPES[path.extname(clean).slice(1).toLowerCase()]
+  if (!type)
+    return null
+  if (clean.startsWith('/uploads/')) {
+    const key = keyOfWebPath(clean)
+    const picture = key === null ? null : await pictures.get(key)
+    return picture && `data:${type};base64,${picture.bytes.toString('base64')}`
+  }
+  for (const file of [inside(config.distDir, clean.slice(1)), inside(config.publicDir, clean.slice(1))]) {
+    if (file && fs.existsSync(file))
+      return `data:${type};base64,${fs.readFileSync(file).toString('base64')}`
   }
   return null
 }
@@ -43,24 +40,17 @@ async function qrDataUri(text: string): Promise<string> {
   return `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`
 }
 
-/** Writes the poster once per distinct content and answers its web path; older versions are removed. */
-function store(config: ServerConfig, stem: string, fingerprint: string, render: () => Promise<string>): Promise<string> {
-  const dir = path.join(config.uploadsDir, 'posters')
-  const name = `${stem}-${fingerprint}.svg`
-  const webPath = `/uploads/posters/${name}`
-  if (fs.existsSync(path.join(dir, name)))
-    return Promise.resolve(webPath)
-  return render().then((svg) => {
-    fs.mkdirSync(dir, { recursive: true })
-    const temp = path.join(dir, `.${name}.${process.pid}.tmp`)
-    fs.writeFileSync(temp, svg)
-    fs.renameSync(temp, path.join(dir, name))
-    for (const old of fs.readdirSync(dir)) {
-      if (old.startsWith(`${stem}-`) && old !== name && old.endsWith('.svg'))
-        fs.rmSync(path.join(dir, old), { force: true })
-    }
-    return webPath
-  })
+/** Stores the poster once per distinct content and answers its web path; older versions are removed. */
+async function store(pictures: PictureStore, stem: string, fingerprint: string, render: () => Promise<string>): Promise<string> {
+  const key = `posters/${stem}-${fingerprint}.svg`
+  if (await pictures.head(key))
+    return `/uploads/${key}`
+  await pictures.put(key, Buffer.from(await render()), { ifMissing: true })
+  for (const old of await pictures.list(`posters/${stem}-`)) {
+    if (old !== key && old.endsWith('.svg'))
+      await pictures.remove(old)
+  }
+  return `/uploads/${key}`
 }
 
 // Raise when a layout changes, so posters drawn by the old one are replaced.
@@ -106,12 +96,12 @@ function renderProductPoster(product: ProductRow, picture: string | null, qr: st
 }
 
 /** The share poster of a product: its picture, name, prices and a code that opens its page. */
-export async function productPoster(db: Db, config: ServerConfig, id: number): Promise<string> {
+export async function productPoster(db: Db, config: ServerConfig, pictures: PictureStore, id: number): Promise<string> {
   const product = await findProduct(db, id)
-  const picture = pictureAsDataUri(config, product.image)
+  const picture = await pictureAsDataUri(config, pictures, product.image)
   const link = productShareLink(config, product.id)
   const fingerprint = fingerprintOf(product.id, product.title, product.sales_fen, product.member_fen, product.market_fen, product.updated_at, link, picture ? createHash('sha256').update(picture).digest('hex') : '')
-  return store(config, `product-${product.id}`, fingerprint, async () => renderProductPoster(product, picture, await qrDataUri(link)))
+  return store(pictures, `product-${product.id}`, fingerprint, async () => renderProductPoster(product, picture, await qrDataUri(link)))
 }
 
 export function invitationLink(config: ServerConfig, userId: number): string {
@@ -119,13 +109,13 @@ export function invitationLink(config: ServerConfig, userId: number): string {
 }
 
 /** The invitation poster of a user: the invitation card background, the user's name and invitation code, and a code to the shop. */
-export async function invitationPoster(db: Db, config: ServerConfig, userId: number): Promise<string> {
+export async function invitationPoster(db: Db, config: ServerConfig, pictures: PictureStore, userId: number): Promise<string> {
   const user = await db.selectFrom('users').select(['id', 'username']).where('id', '=', userId).executeTakeFirstOrThrow()
   const background = await db.selectFrom('pictures').select('image').orderBy('sort').orderBy('id').limit(1).executeTakeFirst()
-  const picture = background ? pictureAsDataUri(config, background.image) : null
+  const picture = background ? await pictureAsDataUri(config, pictures, background.image) : null
   const link = invitationLink(config, user.id)
   const fingerprint = fingerprintOf(user.id, user.username, link, picture ? createHash('sha256').update(picture).digest('hex') : '')
-  return store(config, `invite-${user.id}`, fingerprint, async () => {
+  return store(pictures, `invite-${user.id}`, fingerprint, async () => {
     const qr = await qrDataUri(link)
     const name = wrapText(user.username, 14, 1)[0] ?? ''
     return `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="750" height="1200" viewBox="0 0 750 1200">

@@ -1,6 +1,5 @@
+import type { PictureStore } from './pictureStore'
 import crypto from 'node:crypto'
-import fs from 'node:fs/promises'
-import path from 'node:path'
 import { refuse } from './errors'
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
@@ -134,7 +133,7 @@ export interface StoredPicture {
 }
 
 /** Stores an uploaded picture under a random name, so no one can guess or overwrite another's upload. */
-export async function storePicture(bytes: Buffer, uploadsDir: string, publicOrigin: string): Promise<StoredPicture> {
+export async function storePicture(bytes: Buffer, store: PictureStore, publicOrigin: string): Promise<StoredPicture> {
   if (bytes.length === 0)
     refuse('请选择要上传的图片')
   if (bytes.length > MAX_PICTURE_BYTES)
@@ -142,29 +141,20 @@ export async function storePicture(bytes: Buffer, uploadsDir: string, publicOrig
   const picture = readPicture(bytes)
   if (!picture)
     refuse('只能上传完整的 JPEG、PNG 或 WebP 图片')
-  const name = `${crypto.randomUUID()}.${picture.kind}`
-  const folder = path.join(uploadsDir, PICTURE_FOLDER)
-  await fs.mkdir(folder, { recursive: true })
-  // written under a temporary name first, so a reader never sees half a picture
-  const temporary = path.join(folder, `.${name}.${process.pid}.tmp`)
-  await fs.writeFile(temporary, bytes, { flag: 'wx' })
-  await fs.rename(temporary, path.join(folder, name))
-  const url = `/uploads/${PICTURE_FOLDER}/${name}`
+  const key = `${PICTURE_FOLDER}/${crypto.randomUUID()}.${picture.kind}`
+  // a random name is never taken, and if it were the picture there is kept
+  if (!await store.put(key, bytes, { ifMissing: true }))
+    refuse('上传失败，请重试')
+  const url = `/uploads/${key}`
   return { url, fullurl: `${publicOrigin}${url}` }
 }
 
 /** The web path of a picture this service stored by upload, from its whole address at the public origin; null for any other address. */
-export async function uploadedPicturePath(address: string, uploadsDir: string, publicOrigin: string): Promise<string | null> {
+export async function uploadedPicturePath(address: string, store: PictureStore, publicOrigin: string): Promise<string | null> {
   if (!address.startsWith(`${publicOrigin}/`))
     return null
   const webPath = address.slice(publicOrigin.length)
   if (!UPLOADED_PICTURE.test(webPath))
     return null
-  const file = path.join(uploadsDir, webPath.slice('/uploads/'.length))
-  try {
-    return (await fs.stat(file)).isFile() ? webPath : null
-  }
-  catch {
-    return null
-  }
+  return await store.head(webPath.slice('/uploads/'.length)) ? webPath : null
 }

@@ -38,7 +38,7 @@ const SandboxPhoneFields = Type.Object({
 
 /** Account changes: password reset, profile and phone change, the mini-program sign-in, picture uploads. */
 export function accountRoutes(app: FastifyInstance, services: Services): void {
-  const { db, config, now } = services
+  const { db, config, pictures, now } = services
 
   operation(app, '/user/resetpwd', { fields: ResetFields }, async (request, fields) => {
     const token = typeof request.headers.token === 'string' ? request.headers.token : undefined
@@ -47,7 +47,7 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
   })
 
   operation(app, '/user/edit', { fields: EditFields, auth: true }, async (request, fields) => {
-    await changeProfile(db, config, signedIn(request), fields, now())
+    await changeProfile(db, { pictures, publicOrigin: config.publicOrigin }, signedIn(request), fields, now())
     return ok(1, '修改成功')
   })
 
@@ -69,7 +69,7 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
         refuse('图片不能超过5MB')
       throw error
     }
-    return ok(await storePicture(bytes, config.uploadsDir, config.publicOrigin), '上传成功')
+    return ok(await storePicture(bytes, pictures, config.publicOrigin), '上传成功')
   }
   // the client uploads at index/upload; common/upload stays for the clients built before
   for (const url of UPLOAD_PATHS)

@@ -23,7 +23,7 @@ const ProductFields = Type.Object({ id: field.id('商品不存在') })
 
 /** The catalogue: categories, lists, search, detail, favourites and share posters. */
 export function productRoutes(app: FastifyInstance, services: Services): void {
-  const { db, config, now } = services
+  const { db, config, pictures, now } = services
 
   operation(app, '/category/all', {}, async () => ok(await categoryTree(db)))
 
@@ -43,12 +43,12 @@ export function productRoutes(app: FastifyInstance, services: Services): void {
 
   // The poster operations answer with the bare picture path, not an envelope.
   operation(app, '/product/drwaing', { fields: ProductFields }, async (_request, { id }, reply) => {
-    const path = await productPoster(db, config, id)
+    const path = await productPoster(db, config, pictures, id)
     return reply.type('text/plain; charset=utf-8').send(path)
   })
 
   operation(app, '/member/drwaing', { auth: true }, async (request, _fields, reply) => {
-    const path = await invitationPoster(db, config, signedIn(request))
+    const path = await invitationPoster(db, config, pictures, signedIn(request))
     return reply.type('text/plain; charset=utf-8').send(path)
   })
 }

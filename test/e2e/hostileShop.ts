@@ -8,6 +8,7 @@ import { loadConfig, PROJECT_ROOT } from '../../server/config'
 import { migrate } from '../../server/db/migrate'
 import { openSqlite } from '../../server/db/open'
 import { drawCatalogueArtwork, seedIfEmpty } from '../../server/db/seed'
+import { folderStore } from '../../server/domain/pictureStore'
 import { drawHallArtwork } from '../../server/db/seed/halls'
 import { SmsOutbox } from '../../server/domain/sms'
 import { DIST_DIR, freePort } from './shop'
@@ -139,8 +140,8 @@ export async function startHostileShop(): Promise<HostileShop> {
   await migrate(database)
   await seedIfEmpty(database, config)
   const poisoned = poison(dbPath)
-  drawCatalogueArtwork(uploadsDir)
-  drawHallArtwork(uploadsDir)
+  await drawCatalogueArtwork(folderStore(uploadsDir))
+  await drawHallArtwork(folderStore(uploadsDir))
   const app = await buildApp({ db: database.db, config, sms: new SmsOutbox(database.db, { echo: false, now: Date.now }), logger: false })
   await app.listen({ port, host })
   const reader = new BetterSqlite3(dbPath, { readonly: true })

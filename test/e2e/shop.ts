@@ -11,6 +11,7 @@ import { buildClient as buildClientInto } from '../../server/client-build'
 import { migrate } from '../../server/db/migrate'
 import { openPostgres, openSqlite } from '../../server/db/open'
 import { drawCatalogueArtwork, seedIfEmpty } from '../../server/db/seed'
+import { folderStore } from '../../server/domain/pictureStore'
 import { drawHallArtwork } from '../../server/db/seed/halls'
 import { SmsOutbox } from '../../server/domain/sms'
 import { pglitePool } from '../server/pglite'
@@ -79,8 +80,8 @@ export async function startShop(options: ShopOptions = {}): Promise<RunningShop>
   const database = await throwAwayDatabase(engine)
   await migrate(database)
   await seedIfEmpty(database, config)
-  drawCatalogueArtwork(uploadsDir)
-  drawHallArtwork(uploadsDir)
+  await drawCatalogueArtwork(folderStore(uploadsDir))
+  await drawHallArtwork(folderStore(uploadsDir))
   const { db } = database
   // the development outbox, read by the journeys over HTTP, without echoing every code to the console
   const app = await buildApp({ db, config, sms: new SmsOutbox(db, { echo: false, now: Date.now }), logger: false })

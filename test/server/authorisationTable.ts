@@ -12,6 +12,7 @@ import { loadConfig, PROJECT_ROOT } from '../../server/config'
 import { migrate } from '../../server/db/migrate'
 import { openPostgres, openSqlite } from '../../server/db/open'
 import { DEMO_MERCHANT_MOBILE, drawCatalogueArtwork, seedIfEmpty } from '../../server/db/seed'
+import { folderStore } from '../../server/domain/pictureStore'
 import { credit } from '../../server/domain/ledger'
 import { formatYuan } from '../../server/domain/money'
 import { hashPasswordSync } from '../../server/domain/passwords'
@@ -71,7 +72,7 @@ export async function inMemoryService(engine: Engine = 'sqlite', postgresUrl?: s
   const database = engine === 'sqlite' ? openSqlite(':memory:') : openPostgres(postgresUrl ?? pglitePool(await PGlite.create()))
   await migrate(database)
   await seedIfEmpty(database, config)
-  drawCatalogueArtwork(uploadsDir)
+  await drawCatalogueArtwork(folderStore(uploadsDir))
   const now = () => Date.now()
   const app = await buildApp({ db: database.db, config, sms: new SmsOutbox(database.db, { echo: false, now }), now })
   return {

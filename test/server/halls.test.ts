@@ -1,6 +1,4 @@
 import type { Fields, TestShop } from './helpers'
-import fs from 'node:fs'
-import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_CUSTOMER_MOBILE, PASSWORDLESS_MOBILE } from '../../server/db/seed'
 import { drawHallArtwork } from '../../server/db/seed/halls'
@@ -39,12 +37,12 @@ describe.each(ENGINES)('on %s', (engine) => {
       const types = (await shop.call('experience/experience_type')).data
       expect(types).toEqual([{ id: expect.any(Number), name: '茶空间' }, { id: expect.any(Number), name: '私宴包厢' }, { id: expect.any(Number), name: '手作工坊' }])
       expect(halls.length).toBeGreaterThanOrEqual(6)
-      drawHallArtwork(shop.config.uploadsDir)
+      await drawHallArtwork(shop.pictures)
       for (const hall of halls) {
         const pictures = [hall.image, hall.top_image, ...hall.detail_images.split(',')]
         expect(pictures).toHaveLength(5)
         for (const picture of pictures)
-          expect(fs.readFileSync(path.join(shop.config.uploadsDir, picture.replace(/^\/uploads\//, '')), 'utf8')).toContain('<svg')
+          expect((await shop.pictures.get(picture.replace(/^\/uploads\//, '')))?.bytes.toString('utf8')).toContain('<svg')
       }
       expect(halls.filter(hall => hall.level_id > 1)).toHaveLength(1)
       expect(halls.every(hall => /^[1-9]\d*\.\d{2}$/.test(String(hall.money)))).toBe(true)

@@ -11,7 +11,9 @@ import { loadConfig, PROJECT_ROOT } from '../../server/config'
 import { migrate } from '../../server/db/migrate'
 import { openPostgres, openSqlite } from '../../server/db/open'
 import { DEMO_CUSTOMER_MOBILE, drawCatalogueArtwork, seedIfEmpty } from '../../server/db/seed'
+import type { PictureStore } from '../../server/domain/pictureStore'
 import type { SmsGateway } from '../../server/domain/sms'
+import { openPictureStore } from '../../server/domain/pictureStore'
 import { SmsOutbox } from '../../server/domain/sms'
 import { pglitePool } from './pglite'
 
@@ -25,6 +27,15 @@ vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 })
 
 /** Every service test runs on both engines: SQLite in memory and PostgreSQL in memory (PGlite). */
 export const ENGINES: Engine[] = ['sqlite', 'postgres']
+
+/** Where a test shop keeps its pictures. */
+export type PictureHome = 'folder'
+
+/** Every picture test runs on each store. */
+export const PICTURE_HOMES: PictureHome[] = ['folder']
+
+/** Each engine with each picture store, for `describe.each`. */
+export const ENGINES_AND_PICTURE_HOMES: [Engine, PictureHome][] = ENGINES.flatMap(engine => PICTURE_HOMES.map((home): [Engine, PictureHome] => [engine, home]))
 
 export interface Reply {
   code: number | string
@@ -41,6 +52,10 @@ export interface TestShop {
   engine: Engine
   config: ServerConfig
   outbox: SmsOutbox
+  /** The store the shop keeps its pictures in. */
+  pictures: PictureStore
+  /** Puts a file where the shop's pictures are, behind its back and past its key checks. */
+  plant: (key: string, bytes: Buffer) => void
   clock: { time: number, advance: (ms: number) => void }
   /** Calls an operation; POST sends form-encoded fields in the body, GET in the query. */
   call: (operation: string, fields?: Fields, options?: { method?: 'GET' | 'POST', token?: string }) => Promise<Reply>
@@ -90,6 +105,8 @@ export interface TestShopOptions {
   sms?: SmsGateway | 'from settings'
   /** Collects the service's log lines, from level info up. */
   log?: string[]
+  /** Where the pictures live: the uploads folder unless told. */
+  pictures?: PictureHome
 }
 
 export async function buildTestApp(engine: Engine, overrides: Partial<ServerConfig> = {}, options: TestShopOptions = {}): Promise<TestShop> {
@@ -109,12 +126,13 @@ export async function buildTestApp(engine: Engine, overrides: Partial<ServerConf
   }
   const database = await seededDatabase(engine, config)
   const { db } = database
-  drawCatalogueArtwork(uploadsDir)
+  const pictures = openPictureStore(config)
+  await drawCatalogueArtwork(pictures)
   const outbox = new SmsOutbox(db, { echo: false, now: () => clock.time })
   const sms = options.sms === 'from settings' ? undefined : options.sms ?? outbox
   const log = options.log
   const logger = log ? { level: 'info', stream: { write: (line: string) => void log.push(line) } } : undefined
-  const app = await buildApp({ db, config, sms, now: () => clock.time, logger })
+  const app = await buildApp({ db, config, sms, pictures, now: () => clock.time, logger })
 
   const call: TestShop['call'] = async (operation, fields = {}, options = {}) => {
     const method = options.method ?? 'POST'
@@ -133,6 +151,11 @@ export async function buildTestApp(engine: Engine, overrides: Partial<ServerConf
     engine,
     config,
     outbox,
+    pictures,
+    plant(key, bytes) {
+      fs.mkdirSync(path.dirname(path.join(uploadsDir, key)), { recursive: true })
+      fs.writeFileSync(path.join(uploadsDir, key), bytes)
+    },
     clock,
     call,
     async fetch(url, token = '') {

@@ -4,14 +4,14 @@ import path from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { drawCatalogueArtwork } from '../../server/db/seed'
-import { buildTestApp, ENGINES } from './helpers'
+import { buildTestApp, ENGINES_AND_PICTURE_HOMES } from './helpers'
 
 interface Listed { image: string }
 
-describe.each(ENGINES)('on %s', (engine) => {
+describe.each(ENGINES_AND_PICTURE_HOMES)('on %s, pictures in the %s', (engine, home) => {
   let shop: TestShop
   beforeAll(async () => {
-    shop = await buildTestApp(engine)
+    shop = await buildTestApp(engine, {}, { pictures: home })
   })
   afterAll(() => shop.close())
 
@@ -47,13 +47,13 @@ describe.each(ENGINES)('on %s', (engine) => {
 
     it('heals a wiped picture on the next start, whole', async () => {
       const [banner] = await list('ads/index')
-      const file = path.join(shop.config.uploadsDir, banner!.replace(/^\/uploads\//, ''))
-      const before = fs.readFileSync(file)
-      fs.rmSync(file)
-      expect(drawCatalogueArtwork(shop.config.uploadsDir)).toBe(1)
-      expect(fs.readFileSync(file).equals(before)).toBe(true)
-      expect(fs.readdirSync(path.dirname(file)).filter(name => name.endsWith('.tmp'))).toEqual([])
-      expect(drawCatalogueArtwork(shop.config.uploadsDir)).toBe(0)
+      const key = banner!.replace(/^\/uploads\//, '')
+      const before = (await shop.pictures.get(key))!.bytes
+      await shop.pictures.remove(key)
+      expect(await drawCatalogueArtwork(shop.pictures)).toBe(1)
+      expect((await shop.pictures.get(key))!.bytes.equals(before)).toBe(true)
+      expect(fs.readdirSync(path.dirname(path.join(shop.config.uploadsDir, key))).filter(name => name.endsWith('.tmp'))).toEqual([])
+      expect(await drawCatalogueArtwork(shop.pictures)).toBe(0)
     })
   })
 })

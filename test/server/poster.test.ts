@@ -1,18 +1,16 @@
 import type { TestShop } from './helpers'
-import fs from 'node:fs'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { wrapText } from '../../server/db/artwork'
-import { buildTestApp, ENGINES, PREFIX, productByCode } from './helpers'
+import { buildTestApp, ENGINES_AND_PICTURE_HOMES, PREFIX, productByCode } from './helpers'
 
-describe.each(ENGINES)('on %s', (engine) => {
+describe.each(ENGINES_AND_PICTURE_HOMES)('on %s, pictures in the %s', (engine, home) => {
   let shop: TestShop
   beforeAll(async () => {
-    shop = await buildTestApp(engine)
+    shop = await buildTestApp(engine, {}, { pictures: home })
   })
   afterAll(() => shop.close())
 
-  const fileOf = (webPath: string) => path.join(shop.config.uploadsDir, webPath.replace(/^\/uploads\//, ''))
+  const stored = async (webPath: string) => (await shop.pictures.get(webPath.replace(/^\/uploads\//, '')))?.bytes.toString('utf8') ?? null
 
   describe('product share poster', () => {
     it('answers the bare path of a standalone SVG with the product\'s picture, name, prices and link', async () => {
@@ -20,7 +18,7 @@ describe.each(ENGINES)('on %s', (engine) => {
       const response = await shop.fetch(`${PREFIX}/product/drwaing?id=${id}`)
       expect(response.headers['content-type']).toMatch(/^text\/plain/)
       expect(response.body).toMatch(/^\/uploads\/posters\/product-\d+-[0-9a-f]{12}\.svg$/)
-      const svg = fs.readFileSync(fileOf(response.body), 'utf8')
+      const svg = (await stored(response.body))!
       expect(svg.startsWith('<svg')).toBe(true)
       expect(svg).toContain('建阳建盏 手作主人杯')
       expect(svg).toContain('¥298.00')
@@ -38,8 +36,8 @@ describe.each(ENGINES)('on %s', (engine) => {
       await shop.db.updateTable('products').set(eb => ({ sales_fen: 15800, updated_at: eb('updated_at', '+', 1) })).where('id', '=', id).execute()
       const second = (await shop.fetch(`${PREFIX}/product/drwaing?id=${id}`)).body
       expect(second).not.toBe(first)
-      expect(fs.readFileSync(fileOf(second), 'utf8')).toContain('¥158.00')
-      expect(fs.existsSync(fileOf(first))).toBe(false)
+      expect(await stored(second)).toContain('¥158.00')
+      expect(await stored(first)).toBeNull()
     })
 
     it('refuses an unknown product inside an envelope', async () => {
@@ -50,7 +48,7 @@ describe.each(ENGINES)('on %s', (engine) => {
     it('escapes a title that holds markup', async () => {
       const id = await productByCode(shop.db, 'TEA-004')
       await shop.db.updateTable('products').set(eb => ({ title: '<script>alert(1)</script>毛峰', updated_at: eb('updated_at', '+', 1) })).where('id', '=', id).execute()
-      const svg = fs.readFileSync(fileOf((await shop.fetch(`${PREFIX}/product/drwaing?id=${id}`)).body), 'utf8')
+      const svg = (await stored((await shop.fetch(`${PREFIX}/product/drwaing?id=${id}`)).body))!
       expect(svg).not.toContain('<script>')
       expect(svg).toContain('&lt;script&gt;')
     })
@@ -61,7 +59,7 @@ describe.each(ENGINES)('on %s', (engine) => {
       const token = await shop.signIn()
       const response = await shop.fetch(`${PREFIX}/member/drwaing`, token)
       expect(response.body).toMatch(/^\/uploads\/posters\/invite-1-[0-9a-f]{12}\.svg$/)
-      expect(fs.readFileSync(fileOf(response.body), 'utf8')).toContain('体验用户')
+      expect(await stored(response.body)).toContain('体验用户')
       expect(JSON.parse((await shop.fetch(`${PREFIX}/member/drwaing`)).body).code).toBe(401)
     })
   })

@@ -1,12 +1,10 @@
 import type { TestShop } from './helpers'
 import { Buffer } from 'node:buffer'
-import fs from 'node:fs'
-import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MAX_PICTURE_BYTES, readPicture } from '../../server/domain/uploads'
 import { UPLOAD_PATHS } from '../../server/routes/account'
-import { buildTestApp, ENGINES, PREFIX } from './helpers'
+import { buildTestApp, ENGINES_AND_PICTURE_HOMES, PREFIX } from './helpers'
 
 // 3 × 2 pictures as Chromium's canvas encodes them
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAMAAAACCAYAAACddGYaAAAAEklEQVR4AWLaUm3yH4aZGJAAAAAA///kWd6pAAAABklEQVQDAIrmByt6FP6kAAAAAElFTkSuQmCC', 'base64')
@@ -75,11 +73,11 @@ describe('reading an uploaded picture', () => {
   })
 })
 
-describe.each(ENGINES)('on %s', (engine) => {
+describe.each(ENGINES_AND_PICTURE_HOMES)('on %s, pictures in the %s', (engine, home) => {
   let shop: TestShop
   let token: string
   beforeAll(async () => {
-    shop = await buildTestApp(engine)
+    shop = await buildTestApp(engine, {}, { pictures: home })
     token = await shop.signIn()
   })
   afterAll(() => shop.close())
@@ -89,10 +87,7 @@ describe.each(ENGINES)('on %s', (engine) => {
     expect(response.statusCode).toBe(200)
     return response.json()
   }
-  const stored = () => {
-    const folder = path.join(shop.config.uploadsDir, 'pictures')
-    return fs.existsSync(folder) ? fs.readdirSync(folder).length : 0
-  }
+  const stored = async () => (await shop.pictures.list('pictures/')).length
 
   it.each([
     ['png', PNG, 'image/png'],
@@ -111,13 +106,13 @@ describe.each(ENGINES)('on %s', (engine) => {
   })
 
   it.each(UPLOAD_PATHS)('takes a picture at %s, and only from a signed-in user', async (at) => {
-    const before = stored()
+    const before = await stored()
     expect(await upload(multipart(png({ width: 4 })), '', at)).toEqual({ code: 401, msg: '请先登录', data: null })
-    expect(stored()).toBe(before)
+    expect(await stored()).toBe(before)
     const reply = await upload(multipart(png({ width: 4 })), token, at)
     expect(reply).toMatchObject({ code: 1, msg: '上传成功' })
     expect((await shop.app.inject({ method: 'GET', url: reply.data.url })).statusCode).toBe(200)
-    expect(stored()).toBe(before + 1)
+    expect(await stored()).toBe(before + 1)
   })
 
   it('gives the same picture sent twice two names, neither derived from its content', async () => {
@@ -137,9 +132,9 @@ describe.each(ENGINES)('on %s', (engine) => {
     ['a file in another field', multipart(PNG, { field: 'image' }), '请选择要上传的图片'],
     ['a picture over 5 MB', multipart(png({ padding: MAX_PICTURE_BYTES })), '图片不能超过5MB'],
   ])('refuses %s and stores nothing', async (_case, body, msg) => {
-    const before = stored()
+    const before = await stored()
     expect(await upload(body)).toEqual({ code: 0, msg, data: null })
-    expect(stored()).toBe(before)
+    expect(await stored()).toBe(before)
   })
 
   it('refuses a request that carries no file', async () => {
@@ -148,9 +143,9 @@ describe.each(ENGINES)('on %s', (engine) => {
   })
 
   it.each([[''], ['not-a-token']])('answers the token %j with the 401 envelope and stores nothing', async (as) => {
-    const before = stored()
+    const before = await stored()
     expect(await upload(multipart(png({ width: 5 })), as)).toEqual({ code: 401, msg: '请先登录', data: null })
-    expect(stored()).toBe(before)
+    expect(await stored()).toBe(before)
   })
 
   it.each([
@@ -158,8 +153,7 @@ describe.each(ENGINES)('on %s', (engine) => {
     ['an SVG under an upload-like name', 'pictures/00000000-0000-4000-8000-000000000000.svg'],
     ['a page beside the shop\'s artwork', 'goods/readme.html'],
   ])('never serves %s', async (_case, file) => {
-    fs.mkdirSync(path.dirname(path.join(shop.config.uploadsDir, file)), { recursive: true })
-    fs.writeFileSync(path.join(shop.config.uploadsDir, file), '<html><script>alert(1)</script></html>')
+    shop.plant(file, Buffer.from('<html><script>alert(1)</script></html>'))
     expect((await shop.app.inject({ method: 'GET', url: `/uploads/${file}` })).statusCode).toBe(404)
   })
 

@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import type { PictureStore } from '../../domain/pictureStore'
 import type { Db } from '../open'
 import type { SeedPicture } from './pictures'
 import type { RasterPicture } from './raster'
@@ -82,9 +83,9 @@ export function homeScreenRasters(): RasterPicture[] {
   ]
 }
 
-/** Writes the catalogue's pictures that are missing, so a wiped uploads folder heals on the next start. */
-export function drawCatalogueArtwork(uploadsDir: string): number {
-  return writeMissingPictures(uploadsDir, PRODUCTS.flatMap(productPictures)) + writeMissingRasters(uploadsDir, homeScreenRasters())
+/** Puts the catalogue's pictures that are missing, so a wiped store heals on the next start. */
+export async function drawCatalogueArtwork(store: PictureStore): Promise<number> {
+  return await writeMissingPictures(store, PRODUCTS.flatMap(productPictures)) + await writeMissingRasters(store, homeScreenRasters())
 }
 
 function descriptionOf(product: SeedProduct): string {

@@ -1,4 +1,5 @@
 import type { Palette, PaletteName } from '../artwork'
+import type { PictureStore } from '../../domain/pictureStore'
 import type { Db } from '../open'
 import type { SeedPicture } from './pictures'
 import { escapeXml } from '../../domain/xml'
@@ -167,9 +168,9 @@ function pictures(): Picture[] {
   return all
 }
 
-/** Writes the halls' and dishes' pictures that are missing, so a wiped uploads folder heals on the next start. */
-export function drawHallArtwork(uploadsDir: string): number {
-  return writeMissingPictures(uploadsDir, pictures())
+/** Puts the halls' and dishes' pictures that are missing, so a wiped store heals on the next start. */
+export function drawHallArtwork(store: PictureStore): Promise<number> {
+  return writeMissingPictures(store, pictures())
 }
 
 /** Hall types, halls with their pictures and required levels, and the dish menu. */

@@ -1,7 +1,8 @@
+import type { PictureStore } from '../../domain/pictureStore'
 import { spawnSync } from 'node:child_process'
-import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { inBatches, missingFrom, seedKey } from './pictures'
 
 /** A picture also served as WebP: where, the artwork it is made from, and the size the screens draw it at. */
 export interface RasterPicture {
@@ -21,10 +22,6 @@ export function webpPath(svgPath: string): string {
   return `/uploads/${svgPath.replace(/^\/(?:uploads|static)\//, '').replace(/\.svg$/, '')}.webp`
 }
 
-function fileOf(uploadsDir: string, webPath: string): string {
-  return path.join(uploadsDir, webPath.replace(/^\/uploads\//, ''))
-}
-
 // sharp only encodes asynchronously; the artwork is written while the service starts, before it answers anyone
 function encode(pictures: RasterPicture[]): void {
   const todo = pictures.filter(picture => !encoded.has(picture.path))
@@ -41,17 +38,11 @@ function encode(pictures: RasterPicture[]): void {
   todo.forEach((picture, index) => encoded.set(picture.path, Buffer.from(results[index]!, 'base64')))
 }
 
-/** Writes the WebP pictures that are missing, each whole or not at all; answers how many it wrote. */
-export function writeMissingRasters(uploadsDir: string, pictures: Iterable<RasterPicture>): number {
-  const missing = [...pictures].filter(picture => !fs.existsSync(fileOf(uploadsDir, picture.path)))
+/** Puts the WebP pictures that are missing, each whole or not at all; answers how many it wrote. */
+export async function writeMissingRasters(store: PictureStore, pictures: Iterable<RasterPicture>): Promise<number> {
+  const missing = await missingFrom(store, pictures)
   encode(missing)
-  for (const picture of missing) {
-    const file = fileOf(uploadsDir, picture.path)
-    fs.mkdirSync(path.dirname(file), { recursive: true })
-    // a second process starting on the same folder never serves half a picture
-    const temporary = `${file}.${process.pid}.tmp`
-    fs.writeFileSync(temporary, encoded.get(picture.path)!)
-    fs.renameSync(temporary, file)
-  }
-  return missing.length
+  // a second process starting on the same store keeps the first one's copy
+  const written = await inBatches(missing, picture => store.put(seedKey(picture.path), encoded.get(picture.path)!, { ifMissing: true }))
+  return written.filter(Boolean).length
 }
