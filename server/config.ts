@@ -84,6 +84,8 @@ export interface ServerConfig {
   wechatPay: WechatPaySettings | null
   /** Alipay, on when all its settings are given; off, production refuses it and elsewhere the sandbox cashier stands in. @default null */
   alipay: AlipaySettings | null
+  /** An S3 bucket that keeps every picture instead of the uploads folder, so every process serves the same ones. @default null (env VELMORA_S3_*) */
+  s3: S3Settings | null
 }
 
 /** The mini program whose login codes WeChat exchanges for open ids. */
@@ -258,6 +260,43 @@ function alipayFrom(env: Env, root: string): AlipaySettings | null {
   }
 }
 
+/** The S3 (or S3-compatible) bucket the pictures live in. */
+export interface S3Settings {
+  /** @default env VELMORA_S3_BUCKET */
+  bucket: string
+  /** @default 'us-east-1' (env VELMORA_S3_REGION) */
+  region: string
+  /** Another store's API, or an http:// address on this machine for a stand-in; AWS's own when null. @default null (env VELMORA_S3_ENDPOINT) */
+  endpoint: string | null
+  /** Addresses the bucket in the path rather than the host name, as most S3-compatible stores want. @default false (env VELMORA_S3_FORCE_PATH_STYLE=1) */
+  forcePathStyle: boolean
+  /** @default env VELMORA_S3_ACCESS_KEY_ID */
+  accessKeyId: string
+  /** Signs every request; never printed. @default env VELMORA_S3_SECRET_ACCESS_KEY */
+  secretAccessKey: string
+  /** How long one request to the store may take. @default 10000 */
+  timeoutMs: number
+}
+
+const S3_SETTINGS = ['VELMORA_S3_BUCKET', 'VELMORA_S3_ACCESS_KEY_ID', 'VELMORA_S3_SECRET_ACCESS_KEY'] as const
+
+/** The picture bucket, when its settings are given. */
+function s3From(env: Env): S3Settings | null {
+  const settings = providerSettings(env, 'S3 picture storage', S3_SETTINGS, ['VELMORA_S3_ENDPOINT', 'VELMORA_S3_REGION', 'VELMORA_S3_FORCE_PATH_STYLE'])
+  const endpoint = (env.VELMORA_S3_ENDPOINT ?? '').trim()
+  if (settings && !/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(settings.VELMORA_S3_BUCKET))
+    throw new Error('VELMORA_S3_BUCKET must be a bucket name: 3 to 63 lower-case letters, digits, dots and dashes')
+  return settings && {
+    bucket: settings.VELMORA_S3_BUCKET,
+    region: (env.VELMORA_S3_REGION ?? '').trim() || 'us-east-1',
+    endpoint: endpoint === '' ? null : providerOriginFrom('VELMORA_S3_ENDPOINT', endpoint),
+    forcePathStyle: env.VELMORA_S3_FORCE_PATH_STYLE === '1' || env.VELMORA_S3_FORCE_PATH_STYLE === 'true',
+    accessKeyId: settings.VELMORA_S3_ACCESS_KEY_ID,
+    secretAccessKey: settings.VELMORA_S3_SECRET_ACCESS_KEY,
+    timeoutMs: 10_000,
+  }
+}
+
 export function loadConfig(env: Env = process.env, root: string = PROJECT_ROOT): ServerConfig {
   const port = portFrom(env.PORT)
   const host = env.HOST || '127.0.0.1'
@@ -289,5 +328,6 @@ export function loadConfig(env: Env = process.env, root: string = PROJECT_ROOT):
     wechat: wechatFrom(env),
     wechatPay: wechatPayFrom(env, root),
     alipay: alipayFrom(env, root),
+    s3: s3From(env),
   }
 }

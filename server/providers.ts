@@ -1,4 +1,4 @@
-import type { AliyunSmsSettings, WechatLoginSettings } from './config'
+import type { AliyunSmsSettings, S3Settings, WechatLoginSettings } from './config'
 
 /** What the start-up line reads of the settings: whether each provider is set, and the public names it goes by. */
 export interface ProviderSettings {
@@ -7,6 +7,7 @@ export interface ProviderSettings {
   alipay?: unknown
   sms: AliyunSmsSettings | null
   wechat: WechatLoginSettings | null
+  s3?: S3Settings | null
 }
 
 /** The first of these fields that holds text: only public names are looked for, never a key. */
@@ -20,7 +21,7 @@ function isSet(settings: unknown): boolean {
   return settings !== undefined && settings !== null && settings !== false
 }
 
-/** The start-up lines saying which payment, SMS and WeChat providers the service runs with, and which are off. */
+/** The start-up lines saying which payment, SMS, WeChat and picture providers the service runs with, and which are off. */
 export function providerSummary(config: ProviderSettings): string[] {
   const off = (outside: string) => `off (${config.production ? 'refused in production' : outside})`
   const on = (label: string, name: string | null) => (name ? `on (${label} ${name})` : 'on')
@@ -37,5 +38,6 @@ export function providerSummary(config: ProviderSettings): string[] {
     `SMS: ${sms}`,
     `WeChat sign-in: ${wechat}`,
     `WeChat phone-number sign-in: ${off('sandbox authorisations')}`,
+    `Pictures: ${config.s3 ? `S3 bucket ${config.s3.bucket} (${config.s3.region}, ${config.s3.endpoint ?? 'AWS'})` : 'uploads folder'}`,
   ]
 }

@@ -1,7 +1,8 @@
-import type { ServerConfig } from '../config'
+import type { S3Settings, ServerConfig } from '../config'
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
+import { DeleteObjectCommand, GetObjectCommand, HeadObjectCommand, ListObjectsV2Command, PutObjectCommand, S3Client } from '@aws-sdk/client-s3'
 import { PICTURE_FOLDER, UPLOADED_PICTURE } from './uploads'
 
 /** The type each picture is served as, by the extension its key ends in. */
@@ -151,7 +152,91 @@ export function folderStore(root: string): PictureStore {
   }
 }
 
-/** The one place the settings choose where pictures live. */
-export function openPictureStore(config: Pick<ServerConfig, 'uploadsDir'>): PictureStore {
-  return folderStore(config.uploadsDir)
+function statusOf(error: unknown): number | undefined {
+  return (error as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode
+}
+
+/** An S3 bucket, one object per key, through the AWS SDK; works with S3-compatible stores. */
+export function bucketStore(settings: S3Settings): PictureStore {
+  const { bucket } = settings
+  const client = new S3Client({
+    region: settings.region,
+    endpoint: settings.endpoint ?? undefined,
+    forcePathStyle: settings.forcePathStyle,
+    credentials: { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey },
+    // a store that stops answering fails the one request instead of holding it for good
+    requestHandler: { connectionTimeout: settings.timeoutMs, requestTimeout: settings.timeoutMs, throwOnRequestTimeout: true },
+    // checksums only where S3 requires them: many S3-compatible stores refuse the newer checksum headers
+    requestChecksumCalculation: 'WHEN_REQUIRED',
+    responseChecksumValidation: 'WHEN_REQUIRED',
+  })
+  const missing = (error: unknown) => statusOf(error) === 404
+  return {
+    async put(key, bytes, { ifMissing = false } = {}) {
+      const command = new PutObjectCommand({
+        Bucket: bucket,
+        Key: checkedKey(key),
+        Body: bytes,
+        ContentType: PICTURE_TYPES[key.slice(key.lastIndexOf('.') + 1).toLowerCase()],
+        IfNoneMatch: ifMissing ? '*' : undefined,
+      })
+      // S3 answers 409 while another conditional write of the key is under way, and asks for a retry
+      for (let attempt = 1; ; attempt++) {
+        try {
+          await client.send(command)
+          return true
+        }
+        catch (error) {
+          const status = statusOf(error)
+          if (ifMissing && status === 412)
+            return false
+          if (!(ifMissing && status === 409 && attempt < 5))
+            throw error
+        }
+      }
+    },
+    async get(key) {
+      try {
+        const object = await client.send(new GetObjectCommand({ Bucket: bucket, Key: checkedKey(key) }))
+        const bytes = Buffer.from(await object.Body!.transformToByteArray())
+        return { bytes, size: bytes.length, etag: object.ETag ?? '', modified: object.LastModified ?? new Date(0) }
+      }
+      catch (error) {
+        if (missing(error))
+          return null
+        throw error
+      }
+    },
+    async head(key) {
+      try {
+        const object = await client.send(new HeadObjectCommand({ Bucket: bucket, Key: checkedKey(key) }))
+        return { size: object.ContentLength ?? 0, etag: object.ETag ?? '', modified: object.LastModified ?? new Date(0) }
+      }
+      catch (error) {
+        if (missing(error))
+          return null
+        throw error
+      }
+    },
+    async list(prefix) {
+      if (!KEY_PREFIX.test(prefix))
+        throw new Error(`Not a picture key prefix: ${JSON.stringify(prefix)}`)
+      const keys: string[] = []
+      let token: string | undefined
+      do {
+        const page = await client.send(new ListObjectsV2Command({ Bucket: bucket, Prefix: prefix, Delimiter: '/', ContinuationToken: token }))
+        keys.push(...(page.Contents ?? []).map(object => object.Key ?? '').filter(key => pictureKeyOf(key) !== null))
+        token = page.IsTruncated ? page.NextContinuationToken : undefined
+      } while (token)
+      return keys
+    },
+    async remove(key) {
+      await client.send(new DeleteObjectCommand({ Bucket: bucket, Key: checkedKey(key) }))
+    },
+  }
+}
+
+/** The one place the settings choose where pictures live: the bucket when one is set, else the uploads folder. */
+export function openPictureStore(config: Pick<ServerConfig, 's3' | 'uploadsDir'>): PictureStore {
+  return config.s3 ? bucketStore(config.s3) : folderStore(config.uploadsDir)
 }

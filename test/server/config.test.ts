@@ -129,3 +129,32 @@ describe('WeChat sign-in settings', () => {
     expect(() => loadConfig(env)).toThrow(message)
   })
 })
+
+describe('S3 picture storage settings', () => {
+  const BUCKET = { VELMORA_S3_BUCKET: 'velmora-pictures', VELMORA_S3_ACCESS_KEY_ID: 'AKIAEXAMPLEKEYID', VELMORA_S3_SECRET_ACCESS_KEY: 's3-secret' }
+  const KEYS = { accessKeyId: 'AKIAEXAMPLEKEYID', secretAccessKey: 's3-secret', timeoutMs: 10_000 }
+
+  it.each([
+    [{}, null],
+    [BUCKET, { bucket: 'velmora-pictures', region: 'us-east-1', endpoint: null, forcePathStyle: false, ...KEYS }],
+    [{ ...BUCKET, VELMORA_S3_REGION: 'cn-north-1', VELMORA_S3_ENDPOINT: 'https://oss.shop.example/', VELMORA_S3_FORCE_PATH_STYLE: 'true' }, { bucket: 'velmora-pictures', region: 'cn-north-1', endpoint: 'https://oss.shop.example', forcePathStyle: true, ...KEYS }],
+    [{ ...BUCKET, VELMORA_S3_ENDPOINT: 'http://127.0.0.1:9000', VELMORA_S3_FORCE_PATH_STYLE: '1' }, { bucket: 'velmora-pictures', region: 'us-east-1', endpoint: 'http://127.0.0.1:9000', forcePathStyle: true, ...KEYS }],
+    [{ ...BUCKET, VELMORA_S3_FORCE_PATH_STYLE: 'yes' }, { bucket: 'velmora-pictures', region: 'us-east-1', endpoint: null, forcePathStyle: false, ...KEYS }],
+  ])('%j give %j', (env, s3) => {
+    expect(loadConfig(env).s3).toEqual(s3)
+  })
+
+  it.each([
+    [{ VELMORA_S3_BUCKET: 'velmora-pictures' }, 'S3 picture storage needs all of its settings; missing: VELMORA_S3_ACCESS_KEY_ID, VELMORA_S3_SECRET_ACCESS_KEY'],
+    [{ VELMORA_S3_ENDPOINT: 'http://127.0.0.1:9000' }, 'S3 picture storage needs all of its settings; missing: VELMORA_S3_BUCKET, VELMORA_S3_ACCESS_KEY_ID, VELMORA_S3_SECRET_ACCESS_KEY'],
+    [{ ...BUCKET, VELMORA_S3_ENDPOINT: 'http://minio.shop.example:9000' }, 'VELMORA_S3_ENDPOINT must be an https:// origin (http:// only on this machine)'],
+    [{ ...BUCKET, VELMORA_S3_BUCKET: '../velmora' }, 'VELMORA_S3_BUCKET must be a bucket name'],
+    [{ ...BUCKET, VELMORA_S3_BUCKET: 'Velmora_Pictures' }, 'VELMORA_S3_BUCKET must be a bucket name'],
+  ])('%j stop the start: %s', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message)
+  })
+
+  it('never repeats the secret key when it refuses', () => {
+    expect(() => loadConfig({ ...BUCKET, VELMORA_S3_ACCESS_KEY_ID: '' })).toThrow(expect.objectContaining({ message: expect.not.stringContaining('s3-secret') }))
+  })
+})

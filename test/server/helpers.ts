@@ -13,9 +13,11 @@ import { openPostgres, openSqlite } from '../../server/db/open'
 import { DEMO_CUSTOMER_MOBILE, drawCatalogueArtwork, seedIfEmpty } from '../../server/db/seed'
 import type { PictureStore } from '../../server/domain/pictureStore'
 import type { SmsGateway } from '../../server/domain/sms'
+import type { S3StandIn } from './standins/s3'
 import { openPictureStore } from '../../server/domain/pictureStore'
 import { SmsOutbox } from '../../server/domain/sms'
 import { pglitePool } from './pglite'
+import { s3StandIn } from './standins/s3'
 
 export const PREFIX = '/addons/bazario'
 export const DEMO_PASSWORD = 'velmora123'
@@ -28,11 +30,11 @@ vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 })
 /** Every service test runs on both engines: SQLite in memory and PostgreSQL in memory (PGlite). */
 export const ENGINES: Engine[] = ['sqlite', 'postgres']
 
-/** Where a test shop keeps its pictures. */
-export type PictureHome = 'folder'
+/** Where a test shop keeps its pictures: the uploads folder, or a bucket of an S3 stand-in the test starts. */
+export type PictureHome = 'folder' | 'bucket'
 
-/** Every picture test runs on each store. */
-export const PICTURE_HOMES: PictureHome[] = ['folder']
+/** Every picture test runs on both stores. */
+export const PICTURE_HOMES: PictureHome[] = ['folder', 'bucket']
 
 /** Each engine with each picture store, for `describe.each`. */
 export const ENGINES_AND_PICTURE_HOMES: [Engine, PictureHome][] = ENGINES.flatMap(engine => PICTURE_HOMES.map((home): [Engine, PictureHome] => [engine, home]))
@@ -52,8 +54,9 @@ export interface TestShop {
   engine: Engine
   config: ServerConfig
   outbox: SmsOutbox
-  /** The store the shop keeps its pictures in. */
+  /** The store the shop keeps its pictures in, and the S3 stand-in behind it when that is a bucket. */
   pictures: PictureStore
+  bucket: S3StandIn | null
   /** Puts a file where the shop's pictures are, behind its back and past its key checks. */
   plant: (key: string, bytes: Buffer) => void
   clock: { time: number, advance: (ms: number) => void }
@@ -111,11 +114,13 @@ export interface TestShopOptions {
 
 export async function buildTestApp(engine: Engine, overrides: Partial<ServerConfig> = {}, options: TestShopOptions = {}): Promise<TestShop> {
   const uploadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'))
+  const bucket = options.pictures === 'bucket' ? await s3StandIn() : null
   const config: ServerConfig = {
     ...loadConfig({}, PROJECT_ROOT),
     dbPath: ':memory:',
     uploadsDir,
     publicOrigin: 'http://shop.test',
+    s3: bucket?.settings ?? null,
     ...overrides,
   }
   const clock = {
@@ -152,7 +157,12 @@ export async function buildTestApp(engine: Engine, overrides: Partial<ServerConf
     config,
     outbox,
     pictures,
+    bucket,
     plant(key, bytes) {
+      if (bucket) {
+        bucket.objects.set(key, { bytes, type: 'text/html', etag: '"planted"', modified: new Date() })
+        return
+      }
       fs.mkdirSync(path.dirname(path.join(uploadsDir, key)), { recursive: true })
       fs.writeFileSync(path.join(uploadsDir, key), bytes)
     },
@@ -177,6 +187,7 @@ export async function buildTestApp(engine: Engine, overrides: Partial<ServerConf
     async close() {
       await app.close()
       await database.close()
+      await bucket?.close()
       fs.rmSync(uploadsDir, { recursive: true, force: true })
     },
   }

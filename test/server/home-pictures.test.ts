@@ -52,7 +52,10 @@ describe.each(ENGINES_AND_PICTURE_HOMES)('on %s, pictures in the %s', (engine, h
       await shop.pictures.remove(key)
       expect(await drawCatalogueArtwork(shop.pictures)).toBe(1)
       expect((await shop.pictures.get(key))!.bytes.equals(before)).toBe(true)
-      expect(fs.readdirSync(path.dirname(path.join(shop.config.uploadsDir, key))).filter(name => name.endsWith('.tmp'))).toEqual([])
+      if (home === 'folder')
+        expect(fs.readdirSync(path.dirname(path.join(shop.config.uploadsDir, key))).filter(name => name.endsWith('.tmp'))).toEqual([])
+      else
+        expect(fs.readdirSync(shop.config.uploadsDir)).toEqual([])
       expect(await drawCatalogueArtwork(shop.pictures)).toBe(0)
     })
   })

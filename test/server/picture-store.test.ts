@@ -1,5 +1,6 @@
 import type { PictureStore } from '../../server/domain/pictureStore'
 import type { PictureHome, TestShop } from './helpers'
+import type { S3StandIn } from './standins/s3'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -7,8 +8,9 @@ import zlib from 'node:zlib'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { drawCatalogueArtwork } from '../../server/db/seed'
 import { drawHallArtwork } from '../../server/db/seed/halls'
-import { folderStore } from '../../server/domain/pictureStore'
+import { bucketStore, folderStore } from '../../server/domain/pictureStore'
 import { buildTestApp, PICTURE_HOMES, PREFIX } from './helpers'
+import { s3StandIn } from './standins/s3'
 
 // a 3 × 2 PNG as Chromium's canvas encodes it
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAMAAAACCAYAAACddGYaAAAAEklEQVR4AWLaUm3yH4aZGJAAAAAA///kWd6pAAAABklEQVQDAIrmByt6FP6kAAAAAElFTkSuQmCC', 'base64')
@@ -136,20 +138,26 @@ describe.each(PICTURE_HOMES)('serving pictures from the %s', (home) => {
     ['an upload under a name the service never gives', '/uploads/pictures/avatar.png'],
     ['a backslash path', '/uploads/goods%5c..%5ctea-002.svg'],
   ])('answers 404 to %s', async (_case, url) => {
+    const before = shop.bucket?.calls.length
     expect((await get(url)).statusCode).toBe(404)
+    if (shop.bucket && url !== '/uploads/goods/nothing-here.svg')
+      expect(shop.bucket.calls.length).toBe(before)
   })
 })
 
 describe('the stores themselves', () => {
+  let bucket: S3StandIn
   let folder: string
   beforeEach(async () => {
+    bucket = await s3StandIn()
     folder = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-store-'))
   })
   afterEach(async () => {
+    await bucket.close()
     fs.rmSync(folder, { recursive: true, force: true })
   })
 
-  const open = (_home: PictureHome): PictureStore => folderStore(folder)
+  const open = (home: PictureHome): PictureStore => home === 'folder' ? folderStore(folder) : bucketStore(bucket.settings)
 
   it.each(['../escape.svg', 'goods/../../escape.svg', '/etc/escape.svg', 'goods/.hidden.svg', 'goods/x.html', 'pictures/chosen-by-me.png', 'goods\\..\\x.svg'])('refuse the key %j before touching anything', async (key) => {
     for (const home of PICTURE_HOMES) {
@@ -158,6 +166,7 @@ describe('the stores themselves', () => {
       await expect(store.get(key)).rejects.toThrow(/^Not a picture key/)
       await expect(store.head(key)).rejects.toThrow(/^Not a picture key/)
     }
+    expect(bucket.calls).toEqual([])
     expect(fs.readdirSync(folder)).toEqual([])
     expect(fs.existsSync(path.join(folder, '..', 'escape.svg'))).toBe(false)
   })
@@ -177,10 +186,34 @@ describe('the stores themselves', () => {
   it.each(PICTURE_HOMES)('in the %s, two processes starting at once put each seeded picture once between them', async (home) => {
     const draw = async (store: PictureStore) => await drawCatalogueArtwork(store) + await drawHallArtwork(store)
     const [first, second] = await Promise.all([draw(open(home)), draw(open(home))])
-    const keys = fs.readdirSync(folder, { recursive: true, withFileTypes: true }).filter(entry => entry.isFile()).map(entry => path.relative(folder, path.join(entry.parentPath, entry.name)))
+    const keys = home === 'bucket'
+      ? [...bucket.objects.keys()]
+      : fs.readdirSync(folder, { recursive: true, withFileTypes: true }).filter(entry => entry.isFile()).map(entry => path.relative(folder, path.join(entry.parentPath, entry.name)))
     expect(keys.length).toBeGreaterThan(50)
     expect(keys.filter(key => key.includes('.tmp'))).toEqual([])
     expect(first + second).toBe(keys.length)
+    if (home === 'bucket') {
+      const written = bucket.calls.filter(call => call.method === 'PUT' && call.status === 200).map(call => call.key)
+      expect(written.sort()).toEqual(keys.sort())
+      expect(bucket.refused).toEqual([])
+    }
     expect(await draw(open(home))).toBe(0)
+  })
+
+  it('a bucket refuses a client that signs with another secret, and the refusal carries no secret', async () => {
+    const store = bucketStore({ ...bucket.settings, secretAccessKey: 'not-the-secret' })
+    const failure = await store.put('goods/x.svg', Buffer.from('<svg/>')).catch((error: Error) => error)
+    expect(failure).toBeInstanceOf(Error)
+    expect(String((failure as Error).message)).not.toContain('not-the-secret')
+    expect(bucket.refused).toEqual(['signature does not match'])
+    expect(bucket.objects.size).toBe(0)
+  })
+
+  it('a bucket that stops answering fails the request within its time-out', async () => {
+    const store = bucketStore({ ...bucket.settings, timeoutMs: 300 })
+    bucket.stall()
+    const started = Date.now()
+    await expect(store.head('goods/x.svg')).rejects.toThrow()
+    expect(Date.now() - started).toBeLessThan(5000)
   })
 })

@@ -1,5 +1,6 @@
 import type { TestShop } from './helpers'
 import { Buffer } from 'node:buffer'
+import fs from 'node:fs'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MAX_PICTURE_BYTES, readPicture } from '../../server/domain/uploads'
@@ -161,5 +162,11 @@ describe.each(ENGINES_AND_PICTURE_HOMES)('on %s, pictures in the %s', (engine, h
     const served = await shop.app.inject({ method: 'GET', url: '/uploads/goods/tea-002-detail.svg' })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-security-policy']).toContain('sandbox')
+  })
+
+  it.runIf(home === 'bucket')('writes nothing to the uploads folder while a bucket keeps the pictures', async () => {
+    await upload(multipart(png({ width: 6 })))
+    expect(fs.readdirSync(shop.config.uploadsDir)).toEqual([])
+    expect(shop.bucket!.refused).toEqual([])
   })
 })
