@@ -40,7 +40,7 @@ function rangeOf(request: FastifyRequest, size: number): { start: number, end: n
 
 /** `/uploads/<key>` from whichever store holds the pictures, with the same headers and validators from each. */
 export function uploadRoutes(app: FastifyInstance, pictures: PictureStore): void {
-  async function serve(request: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) {
+  async function answer(request: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) {
     const key = pictureKeyOf(request.params['*'])
     if (key === null)
       return reply.callNotFound()
@@ -64,6 +64,16 @@ export function uploadRoutes(app: FastifyInstance, pictures: PictureStore): void
       return request.method === 'HEAD' ? reply.header('Content-Length', range.end - range.start + 1).send() : reply.send(bytes.subarray(range.start, range.end + 1))
     }
     return request.method === 'HEAD' ? reply.header('Content-Length', picture.size).send() : reply.send(bytes)
+  }
+  async function serve(request: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) {
+    try {
+      return await answer(request, reply)
+    }
+    catch (error) {
+      // a store that is down is the operator's to know; the phone gets no envelope where it expects a picture
+      request.log.warn({ reason: (error as Error).message }, 'picture store failed')
+      return reply.code(503).headers({ 'Cache-Control': 'no-store', 'Retry-After': '5' }).send()
+    }
   }
   // HEAD by its own path, so it tells the picture's length without the store reading the picture
   app.route({ method: ['GET', 'HEAD'], url: '/uploads/*', exposeHeadRoute: false, handler: serve })

@@ -217,3 +217,20 @@ describe('the stores themselves', () => {
     expect(Date.now() - started).toBeLessThan(5000)
   })
 })
+
+describe('a picture store that is down', () => {
+  it('answers 503 that no one caches, says so in the log, and names no secret', async () => {
+    const log: string[] = []
+    const shop = await buildTestApp('sqlite', {}, { pictures: 'bucket', log })
+    try {
+      await shop.bucket!.close()
+      const response = await shop.app.inject({ method: 'GET', url: '/uploads/goods/tea-002.svg' })
+      expect([response.statusCode, response.headers['cache-control'], response.body]).toEqual([503, 'no-store', ''])
+      expect(log.join('\n')).toContain('picture store failed')
+      expect(log.join('\n')).not.toContain(shop.config.s3!.secretAccessKey)
+    }
+    finally {
+      await shop.close()
+    }
+  })
+})
