@@ -46,7 +46,8 @@ export interface PictureFacts {
   modified: Date
 }
 
-export interface StoredPicture extends PictureFacts {
+/** A picture as the store holds it, with the facts that validate it. */
+export interface PictureContent extends PictureFacts {
   bytes: Buffer
 }
 
@@ -54,7 +55,7 @@ export interface StoredPicture extends PictureFacts {
 export interface PictureStore {
   /** Stores the picture whole or not at all; with `ifMissing` one already there is kept, and the answer is false. */
   put: (key: string, bytes: Buffer, options?: { ifMissing?: boolean }) => Promise<boolean>
-  get: (key: string) => Promise<StoredPicture | null>
+  get: (key: string) => Promise<PictureContent | null>
   head: (key: string) => Promise<PictureFacts | null>
   /** The keys in one folder whose names start as given (`posters/product-7-`). */
   list: (prefix: string) => Promise<string[]>

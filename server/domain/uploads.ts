@@ -142,9 +142,9 @@ export async function storePicture(bytes: Buffer, store: PictureStore, publicOri
   if (!picture)
     refuse('只能上传完整的 JPEG、PNG 或 WebP 图片')
   const key = `${PICTURE_FOLDER}/${crypto.randomUUID()}.${picture.kind}`
-  // a random name is never taken, and if it were the picture there is kept
+  // a random name is never taken; if it were, the picture there is kept and this upload fails
   if (!await store.put(key, bytes, { ifMissing: true }))
-    refuse('上传失败，请重试')
+    throw new Error('A new picture name was already taken')
   const url = `/uploads/${key}`
   return { url, fullurl: `${publicOrigin}${url}` }
 }
