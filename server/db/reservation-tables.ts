@@ -71,3 +71,4 @@ export interface ReservationTables {
 
 export type ReservationRow = Selectable<ReservationsTable>
 export type CourseRow = Selectable<ReservationCoursesTable>
+export type DishLineRow = Selectable<ReservationDishesTable>

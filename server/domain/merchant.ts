@@ -4,7 +4,8 @@ import { sql } from 'kysely'
 import { refuse } from './errors'
 import { formatYuan } from './money'
 import { expireOrders, ORDER_STATE } from './orders'
-import { advanceReservations, MERCHANT_STATUS, reservationRecords, serveReservation } from './reservations'
+import { MERCHANT_STATUS } from './reservationRules'
+import { advanceReservations, reservationRecords, serveReservation } from './reservations'
 import { shopMonth, shopTime } from './shop-time'
 
 // The merchant console reads only what the merchant's own shops hold: goods through their products,

@@ -3,7 +3,7 @@
 // and the contention bench script.
 import type { Raw, ServiceUnderTest } from './authorisationTable'
 import { credit } from '../../server/domain/ledger'
-import { PAID_FROM_BALANCE } from '../../server/domain/reservations'
+import { PAID_FROM_BALANCE } from '../../server/domain/reservationRules'
 import { DEMO_MERCHANT_MOBILE } from '../../server/db/seed'
 import { ADDRESS_FIELDS, bookingFields, buyNow, callOperation, freshAccount, newHall, newProduct, PREFIX, send, shopOf } from './authorisationTable'
 
