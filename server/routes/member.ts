@@ -6,7 +6,8 @@ import { field } from '../domain/input'
 import { memberLevels } from '../domain/membership'
 import { refuseClosedMethod } from '../domain/providers'
 import { teamCounts, teamMembers } from '../domain/team'
-import { addBankCard, applyWithdrawal, bankCards, createTopup, deleteBankCards, favouriteGoods, MONEY_LIST_TYPES, moneyLists, topupRecords, TOPUP_METHODS, walletSummary } from '../domain/wallet'
+import { addBankCard, applyWithdrawal, bankCards, createTopup, deleteBankCards, favouriteGoods, moneyLists, topupRecords, walletSummary } from '../domain/wallet'
+import { MONEY_LIST_TYPES, TOPUP_METHODS } from '../domain/walletRules'
 import { ok, operation, signedIn } from '../http'
 
 const MoneyListFields = Type.Object({ type: field.choice([...MONEY_LIST_TYPES, ''], '记录类型不正确') })

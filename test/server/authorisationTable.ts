@@ -18,7 +18,7 @@ import { formatYuan } from '../../server/domain/money'
 import { hashPasswordSync } from '../../server/domain/passwords'
 import { createSession } from '../../server/domain/sessions'
 import { SmsOutbox } from '../../server/domain/sms'
-import { luhnValid } from '../../server/domain/wallet'
+import { luhnValid } from '../../server/domain/walletRules'
 import { OPERATION_ROWS } from '../../src/service/catalogue'
 import { pglitePool } from './pglite'
 

@@ -3,7 +3,8 @@ import type { Fields, Reply, TestShop } from './helpers'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_CUSTOMER_MOBILE } from '../../server/db/seed'
 import { credit } from '../../server/domain/ledger'
-import { luhnValid, reviewWithdrawal } from '../../server/domain/wallet'
+import { reviewWithdrawal } from '../../server/domain/wallet'
+import { luhnValid } from '../../server/domain/walletRules'
 import { buildTestApp, ENGINES, insertProduct } from './helpers'
 
 const DAY = 24 * 3_600_000
