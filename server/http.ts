@@ -1,4 +1,4 @@
-import type { StaticDecode, TObject, TSchema } from '@sinclair/typebox'
+import type { Static, StaticDecode, TObject, TSchema } from '@sinclair/typebox'
 import type { ValueError } from '@sinclair/typebox/errors'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerConfig } from './config'
@@ -60,22 +60,33 @@ function refusalOf(error: ValueError | undefined): string {
   return typeof refusal === 'string' ? refusal : MALFORMED
 }
 
-type Handler<S extends TObject> = (request: FastifyRequest, fields: StaticDecode<S>, reply: FastifyReply) => unknown
+/** What a handler answers: any envelope, or one whose `data` is what the operation's reply schema lists. */
+type Answer<R> = R extends TSchema ? Envelope<Static<R>> | Envelope<null> : unknown
 
-export interface OperationSpec<S extends TObject> {
+type Handler<S extends TObject, R> = (request: FastifyRequest, fields: StaticDecode<S>, reply: FastifyReply) => Answer<R> | Promise<Answer<R>>
+
+export interface OperationSpec<S extends TObject, R extends TSchema | undefined = undefined> {
   /** The operation's fields: a TypeBox object of field schemas, checked in the order written. */
   fields?: S
   /** The operation needs a signed-in user. */
   auth?: boolean
+  /** What `data` of its reply holds: the reply is written from this schema, so a field it does not list is never sent. */
+  reply?: R
 }
 
 const NO_FIELDS = Type.Object({})
+
+/** The envelope around a reply schema; a refusal or a sign-in request passes the same writer with `data` null. */
+export function envelopeOf(data: TSchema): TObject {
+  const orNull = 'type' in data ? { ...data, nullable: true } : Type.Union([data, Type.Null()])
+  return Type.Object({ code: Type.Number(), msg: Type.String(), data: orNull })
+}
 
 /**
  * Registers one service operation; the client may send its fields by GET or POST, in the query or the body.
  * The merged fields are checked here, once, and the handler gets their decoded values.
  */
-export function operation<S extends TObject = typeof NO_FIELDS>(app: FastifyInstance, url: string, spec: OperationSpec<S>, handler: Handler<S>): void {
+export function operation<S extends TObject = typeof NO_FIELDS, R extends TSchema | undefined = undefined>(app: FastifyInstance, url: string, spec: OperationSpec<S, R>, handler: Handler<S, R>): void {
   const schema = (spec.fields ?? NO_FIELDS) as S
   const checker = TypeCompiler.Compile(schema)
   const names = Object.keys(schema.properties as Record<string, TSchema>)
@@ -83,6 +94,7 @@ export function operation<S extends TObject = typeof NO_FIELDS>(app: FastifyInst
     method: ['GET', 'POST'],
     url,
     config: { auth: spec.auth ?? false },
+    ...(spec.reply ? { schema: { response: { 200: envelopeOf(spec.reply) } } } : {}),
     handler(request, reply) {
       const sent = collectFields(request.query, request.body)
       // an absent field reads as an empty one, as the client leaves fields out and sends them empty alike

@@ -29,6 +29,9 @@ export interface UserProfile {
   pid: number
 }
 
+/** The profile with the token of the session just opened, as signing in or up answers it. */
+export type SessionProfile = UserProfile & { token: string }
+
 /** The login reply for an account that exists but has never set a password. */
 export const NEEDS_PASSWORD = 600
 
@@ -40,6 +43,8 @@ export function findUser(db: Db, id: number): Promise<UserRow | undefined> {
 }
 
 /** The profile the screens read; the avatar as a whole address at the public origin. The password hash never leaves. */
+export function profileOf(user: UserRow, publicOrigin: string): UserProfile
+export function profileOf(user: UserRow, publicOrigin: string, token: string): SessionProfile
 export function profileOf(user: UserRow, publicOrigin: string, token?: string): UserProfile {
   return {
     id: user.id,
@@ -63,7 +68,7 @@ async function mobileTaken(db: Db, mobile: string): Promise<boolean> {
  * Signs in with number and password. Nothing about a malformed request is stored; a number or a client address
  * that guessed wrong lately waits before its next attempt, refused before any password is checked.
  */
-export async function login(db: Db, publicOrigin: string, fields: { mobile: string, password: string }, now: number, address: string): Promise<UserProfile | typeof NEEDS_PASSWORD> {
+export async function login(db: Db, publicOrigin: string, fields: { mobile: string, password: string }, now: number, address: string): Promise<SessionProfile | typeof NEEDS_PASSWORD> {
   const { mobile, password } = fields
   if (!MOBILE_PATTERN.test(mobile) || [...password].length > PASSWORD_MAX)
     refuse('账号或密码错误')
@@ -97,7 +102,7 @@ async function referrerFor(db: Db, pid: number | null): Promise<number | null> {
   return (await findUser(db, pid)) ? pid : refuse('邀请码不存在')
 }
 
-export async function register(db: Db, publicOrigin: string, fields: Registration, now: number): Promise<UserProfile> {
+export async function register(db: Db, publicOrigin: string, fields: Registration, now: number): Promise<SessionProfile> {
   const { mobile, captcha, password } = fields
   const username = nicknameFrom(fields.username, '用户名') ?? refuse('请输入用户名')
   const pid = await referrerFor(db, fields.pid)

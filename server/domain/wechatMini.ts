@@ -1,6 +1,6 @@
 import type { ServerConfig } from '../config'
 import type { Db } from '../db/open'
-import type { UserProfile } from './accounts'
+import type { SessionProfile } from './accounts'
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto'
 import { inTransaction } from '../db/open'
 import { entryLevel, findUser, profileOf } from './accounts'
@@ -134,7 +134,7 @@ async function wechatOnlyAccount(db: Db, uid: number | null) {
  * new number. `uid` only lends that account the WeChat identity (and, for a new account, its referrer); it never
  * chooses the account.
  */
-export async function loginForWechatMini(db: Db, config: ServerConfig, fields: PhoneAuthorisation & { uid: number | null }, now: number): Promise<UserProfile> {
+export async function loginForWechatMini(db: Db, config: ServerConfig, fields: PhoneAuthorisation & { uid: number | null }, now: number): Promise<SessionProfile> {
   // only the sandbox enciphers these, and production has no sandbox; WeChat's own would need session keys, which are never kept
   if (config.production)
     refuse(PHONE_SIGN_IN_UNAVAILABLE)

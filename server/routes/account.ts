@@ -7,6 +7,7 @@ import { field } from '../domain/input'
 import { MAX_PICTURE_BYTES, storePicture } from '../domain/uploads'
 import { authorisePhoneNumber, loginForWechatMini } from '../domain/wechatMini'
 import { ok, operation, signedIn } from '../http'
+import { SessionProfile } from '../domain/replies'
 
 // in the order the password screen checks them, which is the order their refusals come in
 const ResetFields = Type.Object({
@@ -51,7 +52,7 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     return ok(1, '修改成功')
   })
 
-  operation(app, '/user/loginForWechatMini', { fields: WechatMiniFields }, async (_request, fields) =>
+  operation(app, '/user/loginForWechatMini', { fields: WechatMiniFields, reply: SessionProfile }, async (_request, fields) =>
     ok(await loginForWechatMini(db, config, fields, now()), '登录成功'))
 
   async function uploadHandler(request: FastifyRequest) {

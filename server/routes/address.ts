@@ -6,6 +6,7 @@ import { geocode } from '../domain/geocoding'
 import { collectFields, field } from '../domain/input'
 import { regionEntries } from '../domain/regions'
 import { ok, operation, signedIn } from '../http'
+import { Address } from '../domain/replies'
 
 const addressFields = {
   name: field.requiredShort(30, { empty: '请输入收货人姓名', long: '收货人姓名最多30个字', control: '收货人姓名不能包含控制字符' }),
@@ -27,7 +28,7 @@ const AreaFields = Type.Object({ pid: field.optionalId('所选地区不存在') 
 export function addressRoutes(app: FastifyInstance, services: Services): void {
   const { db, now } = services
 
-  operation(app, '/address/all', { auth: true }, async request => ok(await listAddresses(db, signedIn(request))))
+  operation(app, '/address/all', { auth: true, reply: Type.Array(Address) }, async request => ok(await listAddresses(db, signedIn(request))))
 
   operation(app, '/address/area', { fields: AreaFields }, async (_request, { pid }) => ok(regionEntries(pid)))
 

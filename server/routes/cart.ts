@@ -4,6 +4,7 @@ import { Type } from '@sinclair/typebox'
 import { addToCart, cartLines, changeQuantity, deleteLines } from '../domain/cart'
 import { field } from '../domain/input'
 import { ok, operation, signedIn } from '../http'
+import { CartLine } from '../domain/replies'
 
 const AddFields = Type.Object({
   id: field.id('商品不存在'),
@@ -28,7 +29,7 @@ export function cartRoutes(app: FastifyInstance, services: Services): void {
   operation(app, '/cart/add', { fields: AddFields, auth: true }, async (request, fields) =>
     ok(await addToCart(db, signedIn(request), fields, now()), '加入购物车成功'))
 
-  operation(app, '/cart/index', { auth: true }, async request => ok(await cartLines(db, signedIn(request))))
+  operation(app, '/cart/index', { auth: true, reply: Type.Array(CartLine) }, async request => ok(await cartLines(db, signedIn(request))))
 
   operation(app, '/cart/number_change', { fields: QuantityFields, auth: true }, async (request, fields) => {
     await changeQuantity(db, signedIn(request), fields, now())

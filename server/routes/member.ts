@@ -4,6 +4,7 @@ import { Type } from '@sinclair/typebox'
 import { FAVOURITES_PAGE_SIZE } from '../domain/halls'
 import { field } from '../domain/input'
 import { memberLevels } from '../domain/membership'
+import { BankCard, FavouriteGoods, MoneyLists, TeamCounts, TeamMember, TopupRecords, WalletSummary } from '../domain/replies'
 import { refuseClosedMethod } from '../domain/providers'
 import { teamCounts, teamMembers } from '../domain/team'
 import { addBankCard, applyWithdrawal, bankCards, createTopup, deleteBankCards, favouriteGoods, moneyLists, topupRecords, walletSummary } from '../domain/wallet'
@@ -50,9 +51,9 @@ const PageFields = Type.Object({
 export function memberRoutes(app: FastifyInstance, services: Services): void {
   const { db, now, config, payments } = services
 
-  operation(app, '/member/user_withdrawal', { auth: true }, async request => ok(await walletSummary(db, signedIn(request), now())))
+  operation(app, '/member/user_withdrawal', { auth: true, reply: WalletSummary }, async request => ok(await walletSummary(db, signedIn(request), now())))
 
-  operation(app, '/member/money_list', { fields: MoneyListFields, auth: true }, async (request, { type }) =>
+  operation(app, '/member/money_list', { fields: MoneyListFields, auth: true, reply: MoneyLists }, async (request, { type }) =>
     ok(await moneyLists(db, signedIn(request), type || '0')))
 
   operation(app, '/member/user_recharge', { fields: TopupFields, auth: true }, async (request, fields) => {
@@ -60,13 +61,13 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
     return ok(await createTopup(db, signedIn(request), fields, now()))
   })
 
-  operation(app, '/member/recharge_list', { fields: RechargeListFields, auth: true }, async (request, { select_time }) =>
+  operation(app, '/member/recharge_list', { fields: RechargeListFields, auth: true, reply: TopupRecords }, async (request, { select_time }) =>
     ok(await topupRecords(db, signedIn(request), select_time)))
 
   operation(app, '/member/apply_withdrawal', { fields: WithdrawalFields, auth: true }, async (request, fields) =>
     ok({ id: await applyWithdrawal(db, signedIn(request), fields, now()) }, '提现申请已提交，请等待审核'))
 
-  operation(app, '/member/user_bank', { fields: BankFields, auth: true }, async (request, fields) => {
+  operation(app, '/member/user_bank', { fields: BankFields, auth: true, reply: Type.Array(BankCard) }, async (request, fields) => {
     const userId = signedIn(request)
     if (fields.type === '1') {
       await addBankCard(db, userId, fields, now())
@@ -79,13 +80,13 @@ export function memberRoutes(app: FastifyInstance, services: Services): void {
     return ok(await bankCards(db, userId))
   })
 
-  operation(app, '/extension/extension_num', { auth: true }, async request => ok(await teamCounts(db, signedIn(request))))
+  operation(app, '/extension/extension_num', { auth: true, reply: TeamCounts }, async request => ok(await teamCounts(db, signedIn(request))))
 
-  operation(app, '/extension/extension_member_list', { auth: true }, async request => ok(await teamMembers(db, signedIn(request))))
+  operation(app, '/extension/extension_member_list', { auth: true, reply: Type.Array(TeamMember) }, async request => ok(await teamMembers(db, signedIn(request))))
 
   // the levels are the shop's, the same for everyone; the caller's own is `group_id` of user_message
   operation(app, '/user/user_group', {}, async () => ok(await memberLevels(db)))
 
-  operation(app, '/product/favoriteList', { fields: PageFields, auth: true }, async (request, paging) =>
+  operation(app, '/product/favoriteList', { fields: PageFields, auth: true, reply: Type.Array(FavouriteGoods) }, async (request, paging) =>
     ok(await favouriteGoods(db, signedIn(request), paging, config.publicOrigin)))
 }

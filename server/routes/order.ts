@@ -6,6 +6,7 @@ import { cartIds } from '../domain/checkoutRules'
 import { field } from '../domain/input'
 import { cancelOrder, orderDetail, receiveOrder, userOrders } from '../domain/orders'
 import { ok, operation, signedIn } from '../http'
+import { Order, OrderPreview } from '../domain/replies'
 
 const PreviewFields = Type.Object({
   cart: field.text(),
@@ -40,7 +41,7 @@ const OrderFields = Type.Object({ order_id: field.id('订单不存在') })
 export function orderRoutes(app: FastifyInstance, services: Services): void {
   const { db, now, config } = services
 
-  operation(app, '/order/create', { fields: PreviewFields, auth: true }, async (request, fields) =>
+  operation(app, '/order/create', { fields: PreviewFields, auth: true, reply: OrderPreview }, async (request, fields) =>
     ok(await orderPreview(db, signedIn(request), { cart: cartIds(fields.cart), id: fields.id }, config.publicOrigin)))
 
   operation(app, '/order/user_deduction', { auth: true }, async request => ok(await availableBalance(db, signedIn(request))))
@@ -54,10 +55,10 @@ export function orderRoutes(app: FastifyInstance, services: Services): void {
   operation(app, '/order/submit', { fields: SubmitFields, auth: true }, async (request, fields) =>
     ok(await submitOrder(db, signedIn(request), { ...fields, is_balance: fields.is_balance === '1', cart: cartIds(fields.cart) }, now())))
 
-  operation(app, '/order/getOrders', { fields: ListFields, auth: true }, async (request, fields) =>
+  operation(app, '/order/getOrders', { fields: ListFields, auth: true, reply: Type.Array(Order) }, async (request, fields) =>
     ok(await userOrders(db, signedIn(request), { type: Number(fields.type || 0), page: fields.page }, now(), config.publicOrigin)))
 
-  operation(app, '/order/detail', { fields: OrderFields, auth: true }, async (request, { order_id }) =>
+  operation(app, '/order/detail', { fields: OrderFields, auth: true, reply: Order }, async (request, { order_id }) =>
     ok(await orderDetail(db, signedIn(request), order_id, now(), config.publicOrigin)))
 
   operation(app, '/order/cancel', { fields: OrderFields, auth: true }, async (request, { order_id }) => {

@@ -4,6 +4,7 @@ import { Type } from '@sinclair/typebox'
 import { field } from '../domain/input'
 import { addDishes, cancelReservation, createReservation, reservationDetail, userReservations } from '../domain/reservations'
 import { ok, operation, signedIn } from '../http'
+import { Reservation } from '../domain/replies'
 
 const BookingFields = Type.Object({
   hall_id: field.id('体验馆不存在'),
@@ -40,10 +41,10 @@ export function reservationRoutes(app: FastifyInstance, services: Services): voi
     return ok(outcome.data, outcome.msg)
   })
 
-  operation(app, '/experience/user_experience_order', { fields: ListFields, auth: true }, async (request, { status }) =>
+  operation(app, '/experience/user_experience_order', { fields: ListFields, auth: true, reply: Type.Array(Reservation) }, async (request, { status }) =>
     ok(await userReservations(db, signedIn(request), Number(status || 0), now())))
 
-  operation(app, '/experience/order_detail', { fields: OrderFields, auth: true }, async (request, { order_sn }) =>
+  operation(app, '/experience/order_detail', { fields: OrderFields, auth: true, reply: Reservation }, async (request, { order_sn }) =>
     ok(await reservationDetail(db, signedIn(request), order_sn, now())))
 
   operation(app, '/experience/cancel_order', { fields: OrderFields, auth: true }, async (request, { order_sn }) => {

@@ -6,6 +6,7 @@ import { field } from '../domain/input'
 import { addressKey } from '../domain/limits'
 import { sendCode, SMS_EVENTS } from '../domain/sms'
 import { ok, operation, signedIn } from '../http'
+import { Profile, SessionProfile, SignIn } from '../domain/replies'
 
 const LoginFields = Type.Object({
   mobile: field.required('请输入手机号'),
@@ -35,19 +36,19 @@ const SmsFields = Type.Object({
 export function userRoutes(app: FastifyInstance, services: Services): void {
   const { db, config, now } = services
 
-  operation(app, '/user/login', { fields: LoginFields }, async (request, fields) => {
+  operation(app, '/user/login', { fields: LoginFields, reply: SignIn }, async (request, fields) => {
     const result = await login(db, config.publicOrigin, fields, now(), addressKey(request.ip))
     return result === NEEDS_PASSWORD ? ok(result, '请设置密码') : ok(result, '登录成功')
   })
 
-  operation(app, '/user/register', { fields: RegisterFields }, async (_request, fields) => {
+  operation(app, '/user/register', { fields: RegisterFields, reply: Type.Object({ userinfo: SessionProfile }) }, async (_request, fields) => {
     const userinfo = await register(db, config.publicOrigin, fields, now())
     return ok({ userinfo }, '注册成功')
   })
 
   operation(app, '/user/authSession', { fields: WechatFields }, async (_request, fields) => ok(await wechatSession(db, config, fields, now())))
 
-  operation(app, '/user/user_message', { auth: true }, async request => ok(profileOf((await findUser(db, signedIn(request)))!, config.publicOrigin)))
+  operation(app, '/user/user_message', { auth: true, reply: Profile }, async request => ok(profileOf((await findUser(db, signedIn(request)))!, config.publicOrigin)))
 
   operation(app, '/sms/send', { fields: SmsFields }, async (request, { mobile, event }) => {
     await sendCode(db, services.sms, { mobile, event, signedIn: request.userId !== null }, now())
