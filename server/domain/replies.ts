@@ -146,3 +146,36 @@ export const FavouriteGoods = Type.Object({
   createtime: text,
   product: Type.Object({ product_id: num, title: text, image: text, sales_price: text, member_price: num, market_price: text, sales: num }),
 })
+
+export const FavouriteHall = Type.Object({
+  hall_id: num,
+  createtime: text,
+  hall_message: Type.Object({ id: num, type_id: num, name: text, subtitle: text, image: text, top_image: text, detail_images: text, address: text, latitude: num, longitude: num, money: text, level_id: num, level_name: text }),
+})
+
+// ---- the merchant console: the customers' orders and reservations of the merchant's own shops
+
+export const BusinessFigures = Type.Object({ all_money: text, yes_money: text, not_money: text, all_num: num, yes_num: num, not_num: num })
+
+export const MerchantGoodsLine = Type.Object({
+  id: num,
+  order_id: text,
+  order_key: num,
+  status: num,
+  product_id: num,
+  image: text,
+  title: text,
+  price: text,
+  unit_price: text,
+  spec: text,
+  number: num,
+  createtime: num,
+  updatetime: num,
+  paidtime: text,
+  delivery: Type.Object({ username: text, mobile: text, address: text }),
+  express_company: text,
+  express_number: text,
+})
+
+/** A reservation as the merchant reads it: `status` is the merchant's code, the customer's follows it. */
+export const MerchantReservation = Type.Object({ ...Reservation.properties, status: nullable(num), customer_status: num })

@@ -3,6 +3,7 @@ import type { Services } from '../http'
 import { Type } from '@sinclair/typebox'
 import { field } from '../domain/input'
 import { BAD_MONTH, businessFigures, confirmDelivery, merchantGoodsOrders, merchantReservationDetail, merchantReservations, requireMerchant } from '../domain/merchant'
+import { BusinessFigures, MerchantGoodsLine, MerchantReservation } from '../domain/replies'
 import { ok, operation, signedIn } from '../http'
 
 // "", "YYYY-MM" or "YYYY-M", with the white space around it the other fields allow
@@ -22,16 +23,16 @@ export function businessRoutes(app: FastifyInstance, services: Services): void {
     return userId
   }
 
-  operation(app, '/bussiness/business_data', { fields: MonthFields, auth: true }, async (request, { code }) =>
+  operation(app, '/bussiness/business_data', { fields: MonthFields, auth: true, reply: BusinessFigures }, async (request, { code }) =>
     ok(await businessFigures(db, await merchant(request), code, now())))
 
-  operation(app, '/bussiness/product_order', { fields: GoodsTabFields, auth: true }, async (request, { status }) =>
+  operation(app, '/bussiness/product_order', { fields: GoodsTabFields, auth: true, reply: Type.Array(MerchantGoodsLine) }, async (request, { status }) =>
     ok(await merchantGoodsOrders(db, await merchant(request), Number(status || 0), now())))
 
-  operation(app, '/bussiness/experience_order', { fields: ReservationTabFields, auth: true }, async (request, { status }) =>
+  operation(app, '/bussiness/experience_order', { fields: ReservationTabFields, auth: true, reply: Type.Array(MerchantReservation) }, async (request, { status }) =>
     ok(await merchantReservations(db, await merchant(request), Number(status || 2), now())))
 
-  operation(app, '/bussiness/experience_order_detail', { fields: ReservationFields, auth: true }, async (request, { id }) =>
+  operation(app, '/bussiness/experience_order_detail', { fields: ReservationFields, auth: true, reply: MerchantReservation }, async (request, { id }) =>
     ok(await merchantReservationDetail(db, await merchant(request), id, now())))
 
   operation(app, '/bussiness/confirm_delivery', { fields: ReservationFields, auth: true }, async (request, { id }) => {

@@ -4,6 +4,7 @@ import { Type } from '@sinclair/typebox'
 import { addFavourite, favouriteHalls, FAVOURITES_PAGE_SIZE, freeHalls, hallDetail, hallList, hallTypes, menu, removeFavourite } from '../domain/halls'
 import { field } from '../domain/input'
 import { ok, operation, signedIn } from '../http'
+import { FavouriteHall } from '../domain/replies'
 
 const ListFields = Type.Object({ id: field.optionalId('体验馆分类不存在') })
 
@@ -47,6 +48,6 @@ export function experienceRoutes(app: FastifyInstance, services: Services): void
     return ok(1, '已取消收藏')
   })
 
-  operation(app, '/experience/collection_list', { fields: PageFields, auth: true }, async (request, paging) =>
+  operation(app, '/experience/collection_list', { fields: PageFields, auth: true, reply: Type.Array(FavouriteHall) }, async (request, paging) =>
     ok(await favouriteHalls(db, signedIn(request), paging)))
 }
