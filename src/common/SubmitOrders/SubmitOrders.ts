@@ -231,7 +231,7 @@ export function SubmitOrders(ctx: PageContext) {
         return
       state.shan = quote
       courierFen = Math.max(0, Math.trunc(numberOf(quote.totalFeeAfterSave) ?? 0))
-      state.courier = courierFen / 100
+      state.courier = Number(fenText(courierFen))
     })
   }
 
