@@ -1,5 +1,6 @@
 import type { SharePayload } from '@/platform/types'
 import type { LocalStore } from './localStore'
+import { pictureAt } from '@/util/picture'
 import { storedAt } from './shared'
 
 export type ShareLink = SharePayload
@@ -17,8 +18,6 @@ export function shareLink(store: LocalStore, imageOrigin: string, form: ShareFor
     return { title: SHARE_TITLE, path }
   if (typeof form === 'object')
     return { title: SHARE_TITLE, imageUrl: form.imageUrl, path }
-  const picture = storedAt(store, 'bg_img', 1)
-  return picture?.image
-    ? { title: SHARE_TITLE, imageUrl: imageOrigin + picture.image, path }
-    : { title: SHARE_TITLE, path }
+  const imageUrl = pictureAt(imageOrigin, storedAt(store, 'bg_img', 1)?.image)
+  return imageUrl ? { title: SHARE_TITLE, imageUrl, path } : { title: SHARE_TITLE, path }
 }

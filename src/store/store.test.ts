@@ -89,6 +89,14 @@ describe('the share link', () => {
     expect(shareLink(h.store, IMAGE_ORIGIN)).toEqual({ title: 'Velmo', imageUrl: `${IMAGE_ORIGIN}/bg/1.svg`, path: 'pages/index/index?up_Token=42' })
   })
 
+  it.each([
+    ['a whole address', 'https://cdn.example/bg/1.svg', 'https://cdn.example/bg/1.svg'],
+    ['a path without its slash', 'bg/1.svg', `${IMAGE_ORIGIN}/bg/1.svg`],
+  ])('shares %s the way every picture is shown', (_, image, imageUrl) => {
+    h = createHarness({ store: { user_msg: user, bg_img: [{ image: '/bg/0.svg' }, { image }] } })
+    expect(shareLink(h.store, IMAGE_ORIGIN).imageUrl).toBe(imageUrl)
+  })
+
   it('goes without a picture and with an empty referrer when nothing is stored', () => {
     h = createHarness()
     expect(shareLink(h.store, IMAGE_ORIGIN)).toEqual({ title: 'Velmo', path: 'pages/index/index?up_Token=' })
