@@ -71,6 +71,7 @@ describe('the shop\'s wall clock', () => {
     ['UTC', true],
     ['Mars/Olympus', false],
     ['+08:00', false],
+    ['−05:30', false],
     ['', false],
   ])('%j is a time zone: %s', (name, known) => {
     expect(isTimeZone(name)).toBe(known)

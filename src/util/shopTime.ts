@@ -18,8 +18,8 @@ function formatterOf(zone: string): Intl.DateTimeFormat {
 /** Whether the runtime knows this IANA zone name. */
 export function isTimeZone(name: string): boolean {
   try {
-    formatterOf(name)
-    return true
+    // newer runtimes also take a bare UTC offset ("+08:00"), which follows no zone's rules
+    return !/^[+-]/.test(formatterOf(name).resolvedOptions().timeZone)
   }
   catch {
     return false
