@@ -50,7 +50,7 @@ describe('catalogue', () => {
       await expect(panel.getByText(group.name, { exact: true }).count()).resolves.toBe(1)
       await panel.getByRole('button', { name: variant.value[g], exact: true }).click()
     }
-    await panel.locator('.van-stepper__plus').click()
+    await panel.getByRole('button', { name: '增加数量' }).click()
     await panel.getByRole('button', { name: '加入购物车' }).click()
     await toastShown(page, '加入购物车成功')
     const add = requests.find(r => r.operation === 'cart/add')
