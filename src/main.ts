@@ -1,6 +1,10 @@
 import type { WebApp } from './app/services'
 // the colour tokens come before every other style
 import './app/theme.css'
+// the kit's shared rules come next, before the app's own (App.vue's body font among them): later rules win
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/icon/index.css'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { createConfig } from './app/config'
@@ -9,10 +13,6 @@ import { createWebApp } from './app/services'
 import { startApp } from './app/startup'
 import { APP_SERVICES } from './app/usePage'
 import { createWebStorage, platformOf, showClosedScreen } from './platform/web'
-// the kit's shared rules come first: chunks load their styles in any order, and later rules win
-import 'vant/es/style/base.css'
-import 'vant/es/badge/index.css'
-import 'vant/es/icon/index.css'
 
 const env = import.meta.env as unknown as Record<string, string | undefined>
 const storage = createWebStorage()
