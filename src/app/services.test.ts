@@ -5,7 +5,6 @@ import { createServiceClient } from '@/service/client'
 import { sandboxSettle } from './webPayment'
 
 // the app's start-up modules come with Vant's style entries, which import plain CSS that Node cannot load
-vi.mock('vant/es/pull-refresh/style', () => ({}))
 
 const BASE = 'https://shop.test/'
 

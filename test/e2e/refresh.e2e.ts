@@ -18,7 +18,7 @@ async function dragDown(page: Page, distance: number): Promise<void> {
 
 /** The drawn offset of the top page's content: 'none' when it sits in its place. */
 function contentOffset(page: Page): Promise<string> {
-  return topPage(page).locator('.vm-page__pull > .van-pull-refresh__track').evaluate(el => getComputedStyle(el).transform)
+  return topPage(page).locator('.vm-page__pull > .vm-pull-down__track').evaluate(el => getComputedStyle(el).transform)
 }
 
 interface Product { product_id: number, title: string }

@@ -3,7 +3,7 @@ import type { PageHooks } from '../types'
 import type { PageHost } from './host'
 import type { Shell } from './shell'
 import { flushPromises, mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { defineComponent, h, inject, ref } from 'vue'
 import { PAGE_HOST } from './host'
 import PullDown from './PullDown.vue'
@@ -12,7 +12,6 @@ import ShellView from './ShellView.vue'
 import { TEST_PAGES } from './testing'
 
 // the kit's style entry imports plain CSS, which Node cannot load
-vi.mock('vant/es/pull-refresh/style', () => ({}))
 
 const TAB_BAR = {
   color: '#999999',
@@ -115,7 +114,7 @@ describe('the shell view', () => {
     const { wrapper, shown } = await mountShell()
     expect(shown()).toHaveLength(1)
     expect(shown()[0].find('.vm-bar').exists()).toBe(false)
-    expect(shown()[0].find('.van-pull-refresh').exists()).toBe(true)
+    expect(shown()[0].find('.vm-pull-down').exists()).toBe(true)
     const items = wrapper.findAll('.vm-tab-bar__item')
     expect(items.map(item => item.text())).toEqual(['首页', '购物车', '个人中心'])
     expect(items[0].classes()).toContain('vm-tab-bar__item--selected')
@@ -130,7 +129,7 @@ describe('the shell view', () => {
     const frame = shown()[0]
     expect(frame.find('.vm-bar__title').text()).toBe('order')
     expect(frame.find('.vm-bar__back').exists()).toBe(true)
-    expect(frame.find('.van-pull-refresh').exists()).toBe(false)
+    expect(frame.find('.vm-pull-down').exists()).toBe(false)
     expect(wrapper.find('.vm-tab-bar').exists()).toBe(false)
     await frame.find('.vm-bar__back').trigger('click')
     await flushPromises()
@@ -259,7 +258,7 @@ describe('the shell view', () => {
   it('a page that stops its refresh at once gets its content back in place, and the next pull refreshes again', async () => {
     const { shown } = await mountShell('shop/news')
     refreshed.splice(0)
-    const track = shown()[0].find('.van-pull-refresh__track').element as HTMLElement
+    const track = shown()[0].find('.vm-pull-down__track').element as HTMLElement
     for (const pulls of [1, 2]) {
       await dragDown(track, 120)
       expect(refreshed).toHaveLength(pulls)

@@ -7,7 +7,6 @@ import { createPullGesture, damped, statusAt } from './pullGesture'
 import PullDown from './PullDown.vue'
 
 // the kit's style entry imports plain CSS, which Node cannot load
-vi.mock('vant/es/pull-refresh/style', () => ({}))
 
 const at = (clientY: number, clientX = 100): TouchPoint => ({ clientX, clientY })
 
@@ -125,8 +124,8 @@ function mountPullDown(slots: Record<string, () => ReturnType<typeof h>> = {}) {
     },
     slots: { default: () => h('p', 'content'), ...slots },
   })
-  const track = wrapper.find('.van-pull-refresh__track')
-  const head = () => wrapper.find('.van-pull-refresh__head')
+  const track = wrapper.find('.vm-pull-down__track')
+  const head = () => wrapper.find('.vm-pull-down__head')
   return { wrapper, events, track: track.element as HTMLElement, head }
 }
 
@@ -142,7 +141,7 @@ describe('pull-down part', () => {
     expect(head().element.textContent).toBe('释放即可刷新...')
     touch(track, 'touchend')
     await nextTick()
-    expect(head().find('.van-pull-refresh__loading .van-loading__text').element.textContent).toBe('加载中...')
+    expect(head().find('.vm-pull-down__loading .van-loading__text').element.textContent).toBe('加载中...')
   })
 
   it('asks for the indicator, then refreshes a tick later, and lowers the head when the value drops', async () => {
