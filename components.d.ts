@@ -23,8 +23,6 @@ declare module 'vue' {
     VanImage: typeof import('vant/es')['Image']
     VanOverlay: typeof import('vant/es')['Overlay']
     VanPopup: typeof import('vant/es')['Popup']
-    VanSkeletonImage: typeof import('vant/es')['SkeletonImage']
-    VanSkeletonParagraph: typeof import('vant/es')['SkeletonParagraph']
     VanSwipe: typeof import('vant/es')['Swipe']
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
     VanSwitch: typeof import('vant/es')['Switch']
