@@ -7,6 +7,9 @@ import { createPaymentBridge, PAY_CANCEL, PAY_SUCCESS } from '@/util/pay'
 import { amountText, createCashierSession, createSandboxCashier, NOT_IN_BROWSER } from './cashier'
 import SandboxCashier from './SandboxCashier.vue'
 
+vi.mock('vant/es/popup/style/index', () => ({}))
+vi.mock('vant/es/button/style/index', () => ({}))
+
 function orderInfo(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return { appid: 'wxsandbox', partnerid: 'velmora-sandbox', prepayid: 'wx-1', package: 'Sign=WXPay', order_id: 'G100', total_fee: 1234, ...overrides }
 }
@@ -55,7 +58,7 @@ describe('the sandbox cashier sheet', () => {
     expect(dialog().getAttribute('aria-label')).toBe('微信支付')
     expect(dialog().getAttribute('aria-modal')).toBe('true')
     expect(dialog().querySelector('.vm-cashier__provider')!.textContent).toBe('微信支付')
-    expect(dialog().querySelector('.vm-cashier__badge')!.textContent).toBe('沙箱')
+    expect(dialog().querySelector('.vm-sandbox-sheet__badge')!.textContent).toBe('沙箱')
     expect(dialog().querySelector('.vm-cashier__amount')!.textContent!.trim()).toBe('¥12.34')
     expect([...dialog().querySelectorAll('button')].map(b => b.textContent!.trim())).toEqual(['确认支付', '取消'])
     wrapper.unmount()
