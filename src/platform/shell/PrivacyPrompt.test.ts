@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import PrivacyPrompt from './PrivacyPrompt.vue'
+
+vi.mock('vant/es/dialog/style/index', () => ({}))
 
 const POLICY = 'https://shop.test/privacy'
 const text = (html: Element) => html.textContent!.replace(/^[ \n]+|[ \n]+$/g, '')

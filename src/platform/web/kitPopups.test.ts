@@ -6,6 +6,7 @@ import { showImagePreview } from './vantImagePreview'
 // Vant's style entries import plain CSS, which Node cannot load
 vi.mock('vant/es/toast/style', () => ({}))
 vi.mock('vant/es/image-preview/style', () => ({}))
+vi.mock('vant/es/dialog/style/index', () => ({}))
 
 /** The kit's pop-up on view that matches the selector and shows the text (the kit reuses one element per kind). */
 async function onView(selector: string, text: string): Promise<HTMLElement> {

@@ -1,10 +1,3 @@
-// the dialog's own styles without the icon font, which no dialog here draws
-import 'vant/es/style/base.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/action-bar-button/index.css'
-import 'vant/es/dialog/index.css'
+import 'vant/es/dialog/style/index'
 
 export { showConfirmDialog, showDialog } from 'vant'
