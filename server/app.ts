@@ -15,6 +15,7 @@ import Fastify from 'fastify'
 import { AliyunSms } from './domain/aliyunSms'
 import { Refusal } from './domain/errors'
 import { collectFields } from './domain/input'
+import { installDrain } from './drain'
 import { REQUEST_LIMITS, requestLimitStore, TOO_MANY_REQUESTS } from './domain/limits'
 import { openPictureStore } from './domain/pictureStore'
 import { openPaymentProviders } from './domain/providers'
@@ -27,6 +28,7 @@ import { addressRoutes, geocodingRoutes } from './routes/address'
 import { businessRoutes } from './routes/business'
 import { cartRoutes } from './routes/cart'
 import { experienceRoutes } from './routes/experience'
+import { healthRoutes } from './routes/health'
 import { indexRoutes } from './routes/index'
 import { memberRoutes } from './routes/member'
 import { orderRoutes } from './routes/order'
@@ -82,6 +84,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ? { ...(options.logger === true ? {} : options.logger), serializers: { req: requestForLog } } : false,
     bodyLimit: 1024 * 1024,
+    // a stopping process answers with the envelope (the drain's hook) rather than the framework's own body
+    return503OnClosing: false,
     // behind a reverse proxy the client's address comes from X-Forwarded-For, else every phone would share the proxy's limits
     // only the listed proxies are believed, so the address is the one the proxy saw, not whatever the phone claimed
     trustProxy: config.trustProxy ?? false,
@@ -94,6 +98,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   })
   app.decorateRequest('userId', null)
+  // first of the hooks, so a stopping process turns a request away before any of them reads the database
+  installDrain(app)
 
   // A client served from another origin may call in from a browser only when the settings list its origin.
   const clientOrigins = new Set(config.clientOrigins)
@@ -146,6 +152,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
 
   app.addHook('onRequest', async (request, reply) => {
+    if (request.routeOptions.config?.probe)
+      return
     const token = request.headers.token
     request.userId = typeof token === 'string' && token !== '' ? await userIdForToken(db, token, now()) : null
     if (request.routeOptions.config?.auth && request.userId === null)
@@ -173,6 +181,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     api.setNotFoundHandler((_request, reply) => reply.code(404).send(failure('接口不存在')))
   }, { prefix: API_PREFIX })
 
+  healthRoutes(app, services)
   await payNotifyRoutes(app, services)
   privacyRoutes(app, services)
   geocodingRoutes(app)

@@ -74,6 +74,8 @@ export interface ServerConfig {
   timeZone: string
   /** Fastify log level. @default 'warn' (env VELMORA_LOG_LEVEL) */
   logLevel: string
+  /** How long a stopping process lets the requests it accepted finish before it closes their connections. @default 10000 (env VELMORA_SHUTDOWN_MS) */
+  shutdownMs: number
   /** The secret that enciphers sandbox phone-number authorisations; generated and kept in the database when empty. @default null (env VELMORA_WECHAT_SANDBOX_KEY) */
   wechatSandboxKey: string | null
   /** Aliyun SMS, which delivers the codes when set; without it the development outbox does outside production, and production refuses to send. @default null (env VELMORA_SMS_*) */
@@ -142,6 +144,17 @@ function databaseUrlFrom(text: string | undefined): string | null {
 function scaleFrom(text: string | undefined, fallback: number): number {
   const scale = Number(text || Number.NaN)
   return Number.isFinite(scale) && scale >= 1 ? scale : fallback
+}
+
+/** A whole number setting within its bounds; anything else stops the start, since a guess could overload the host or the database. */
+function countFrom(name: string, text: string | undefined, fallback: number, min: number, max: number): number {
+  const value = (text ?? '').trim()
+  if (value === '')
+    return fallback
+  const count = Number(value)
+  if (!Number.isInteger(count) || count < min || count > max)
+    throw new Error(`${name} must be a whole number from ${min} to ${max}`)
+  return count
 }
 
 function proxiesFrom(text: string | undefined): string | null {
@@ -323,6 +336,7 @@ export function loadConfig(env: Env = process.env, root: string = PROJECT_ROOT):
     skipBuild: env.VELMORA_SKIP_BUILD === '1' || env.VELMORA_SKIP_BUILD === 'true',
     timeZone: timeZoneSetting(env.VELMORA_TIME_ZONE),
     logLevel: env.VELMORA_LOG_LEVEL || 'warn',
+    shutdownMs: countFrom('VELMORA_SHUTDOWN_MS', env.VELMORA_SHUTDOWN_MS, 10_000, 0, 600_000),
     wechatSandboxKey: env.VELMORA_WECHAT_SANDBOX_KEY || null,
     sms: smsFrom(env),
     wechat: wechatFrom(env),

@@ -58,22 +58,33 @@ async function main(): Promise<void> {
   const app = await buildApp({ db: database.db, config, pictures, logger: { level: config.logLevel } })
   await app.listen({ port: config.port, host: config.host })
   const stopAutoCancel = startAutoCancel(database.db, Date.now)
-  startReservationSweep(database.db, Date.now)
+  const stopReservationSweep = startReservationSweep(database.db, Date.now)
   console.log(`Velmora is running at http://${config.host}:${config.port}/`)
   console.log(providerSummary(config).map(line => `  ${line}`).join('\n'))
   if (!config.production && !config.sms)
     console.log(`SMS codes appear on this console and at http://${config.host}:${config.port}/dev/sms-outbox`)
 
-  const stop = async () => {
-    // Connections that never go idle must not keep the process alive.
-    setTimeout(() => process.exit(0), 3000).unref()
+  let stopping = false
+  const stop = async (signal: NodeJS.Signals) => {
+    // a second signal (a terminal's Ctrl-C beside a supervisor's SIGTERM) must not cut the drain short
+    if (stopping)
+      return
+    stopping = true
+    // a close that hangs past the drain must still end the process, and say so
+    setTimeout(() => {
+      console.error('Stopping took too long; exiting with requests or the database still open.')
+      process.exit(1)
+    }, config.shutdownMs + 5000).unref()
     stopAutoCancel()
-    await app.close()
+    stopReservationSweep()
+    const cutOff = await app.drain.stop(config.shutdownMs)
+    if (cutOff > 0)
+      console.warn(`${signal}: ${cutOff} requests were still running after VELMORA_SHUTDOWN_MS (${config.shutdownMs} ms) and were cut off.`)
     await database.close()
     process.exit(0)
   }
-  process.once('SIGINT', stop)
-  process.once('SIGTERM', stop)
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
 }
 
 main().catch((error) => {

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Migration } from 'kysely/migration'
-import type { Engine, ShopDatabase } from './open'
+import type { Db, Engine, ShopDatabase } from './open'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -63,4 +63,22 @@ export async function migrate(database: ShopDatabase): Promise<MigrationOutcome>
     throw error
   const recorded = (results ?? []).map(result => result.migrationName)
   return { applied: recorded.filter(name => name !== held), adopted: held && recorded.includes(held) ? held : null }
+}
+
+/** The migration files in order, by the name the database records. */
+export function migrationNames(): string[] {
+  return fs.readdirSync(MIGRATIONS_DIR).sort().flatMap(file => MIGRATION_FILE.exec(file)?.[1] ?? [])
+}
+
+/** The migrations among `names` the database has not recorded (all of them when it records none); ask only a database that answers. */
+export async function unrecordedMigrations(db: Db, names: readonly string[]): Promise<string[]> {
+  let recorded: Set<string>
+  try {
+    const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(db)
+    recorded = new Set(rows.map(row => row.name))
+  }
+  catch {
+    return [...names]
+  }
+  return names.filter(name => !recorded.has(name))
 }

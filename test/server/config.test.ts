@@ -19,6 +19,18 @@ describe('service settings', () => {
     expect(loadConfig(env).databaseUrl).toBe(url)
   })
 
+  it.each([
+    [{}, 10_000],
+    [{ VELMORA_SHUTDOWN_MS: ' 2500 ' }, 2500],
+    [{ VELMORA_SHUTDOWN_MS: '0' }, 0],
+  ])('%j lets a stopping process finish its requests for %i ms', (env, ms) => {
+    expect(loadConfig(env).shutdownMs).toBe(ms)
+  })
+
+  it.each(['ten', '1.5', '-1', '600001'])('refuses VELMORA_SHUTDOWN_MS=%j rather than guessing', (text) => {
+    expect(() => loadConfig({ VELMORA_SHUTDOWN_MS: text })).toThrow(/^VELMORA_SHUTDOWN_MS must be a whole number from 0 to 600000$/)
+  })
+
   it('refuses a database address that is not PostgreSQL without repeating it', () => {
     expect(() => loadConfig({ VELMORA_DATABASE_URL: 'mysql://root:s3cret@db/shop' })).toThrow(/^VELMORA_DATABASE_URL must be a postgres:\/\/ address$/)
   })
