@@ -16,6 +16,7 @@ import { AliyunSms } from './domain/aliyunSms'
 import { Refusal } from './domain/errors'
 import { collectFields } from './domain/input'
 import { installDrain } from './drain'
+import { shedOverload } from './overload'
 import { REQUEST_LIMITS, requestLimitStore, TOO_MANY_REQUESTS } from './domain/limits'
 import { openPictureStore } from './domain/pictureStore'
 import { openPaymentProviders } from './domain/providers'
@@ -100,6 +101,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('userId', null)
   // first of the hooks, so a stopping process turns a request away before any of them reads the database
   installDrain(app)
+  await shedOverload(app, config)
 
   // A client served from another origin may call in from a browser only when the settings list its origin.
   const clientOrigins = new Set(config.clientOrigins)

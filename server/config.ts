@@ -76,6 +76,10 @@ export interface ServerConfig {
   logLevel: string
   /** How long a stopping process lets the requests it accepted finish before it closes their connections. @default 10000 (env VELMORA_SHUTDOWN_MS) */
   shutdownMs: number
+  /** Event-loop delay in ms beyond which requests are answered 503 instead of queueing; 0 turns the check off. @default 1000 (env VELMORA_OVERLOAD_DELAY_MS) */
+  overloadDelayMs: number
+  /** How often the event-loop delay is measured, in ms. @default 1000 */
+  overloadSampleMs: number
   /** The secret that enciphers sandbox phone-number authorisations; generated and kept in the database when empty. @default null (env VELMORA_WECHAT_SANDBOX_KEY) */
   wechatSandboxKey: string | null
   /** Aliyun SMS, which delivers the codes when set; without it the development outbox does outside production, and production refuses to send. @default null (env VELMORA_SMS_*) */
@@ -337,6 +341,8 @@ export function loadConfig(env: Env = process.env, root: string = PROJECT_ROOT):
     timeZone: timeZoneSetting(env.VELMORA_TIME_ZONE),
     logLevel: env.VELMORA_LOG_LEVEL || 'warn',
     shutdownMs: countFrom('VELMORA_SHUTDOWN_MS', env.VELMORA_SHUTDOWN_MS, 10_000, 0, 600_000),
+    overloadDelayMs: countFrom('VELMORA_OVERLOAD_DELAY_MS', env.VELMORA_OVERLOAD_DELAY_MS, 1000, 0, 60_000),
+    overloadSampleMs: 1000,
     wechatSandboxKey: env.VELMORA_WECHAT_SANDBOX_KEY || null,
     sms: smsFrom(env),
     wechat: wechatFrom(env),

@@ -11,7 +11,9 @@ export function healthRoutes(app: FastifyInstance, { db }: Services): void {
   const probe = { logLevel: 'warn' as const, config: { probe: true } }
   app.get('/healthz', probe, async () => ({ status: 'ok' }))
   app.get('/readyz', probe, async (_request, reply) => {
-    const reason = app.drain.stopping ? 'the process is stopping' : await unreadiness(db, migrations)
+    const reason = app.drain.stopping
+      ? 'the process is stopping'
+      : app.isUnderPressure() ? 'the process is overloaded' : await unreadiness(db, migrations)
     if (reason === null)
       return { status: 'ready' }
     return reply.code(503).send({ status: 'not ready', reason })

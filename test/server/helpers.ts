@@ -121,6 +121,8 @@ export async function buildTestApp(engine: Engine, overrides: Partial<ServerConf
     uploadsDir,
     publicOrigin: 'http://shop.test',
     s3: bucket?.settings ?? null,
+    // PGlite's start-up blocks the test worker's event loop for whole seconds, which would read as overload
+    overloadDelayMs: 0,
     ...overrides,
   }
   const clock = {
