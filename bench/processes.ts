@@ -74,6 +74,8 @@ export interface ServiceTarget {
   dbFile: string | null
   databaseUrl?: string
   uploadsDir: string
+  /** Further settings, such as VELMORA_WORKERS. */
+  env?: Record<string, string>
 }
 
 /** The reference service as production starts it (server/main.ts), without building the client. */
@@ -87,6 +89,7 @@ export async function startService(target: ServiceTarget): Promise<Child> {
     VELMORA_LOG_LEVEL: 'error',
     VELMORA_DB: target.dbFile ?? path.join(target.uploadsDir, 'unused.db'),
     VELMORA_DATABASE_URL: target.databaseUrl ?? '',
+    ...target.env,
   }
   return startChild('server/main.ts', [], env, /Velmora is running/, port)
 }

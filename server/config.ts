@@ -76,6 +76,10 @@ export interface ServerConfig {
   logLevel: string
   /** How long a stopping process lets the requests it accepted finish before it closes their connections. @default 10000 (env VELMORA_SHUTDOWN_MS) */
   shutdownMs: number
+  /** Service processes `npm start` runs on the one port through node:cluster, all on the same database. @default 1 (env VELMORA_WORKERS) */
+  workers: number
+  /** PostgreSQL connections each process holds at most; the processes together must fit the server's max_connections. @default 10 (env VELMORA_DB_POOL) */
+  dbPoolSize: number
   /** Event-loop delay in ms beyond which requests are answered 503 instead of queueing; 0 turns the check off. @default 1000 (env VELMORA_OVERLOAD_DELAY_MS) */
   overloadDelayMs: number
   /** How often the event-loop delay is measured, in ms. @default 1000 */
@@ -341,6 +345,8 @@ export function loadConfig(env: Env = process.env, root: string = PROJECT_ROOT):
     timeZone: timeZoneSetting(env.VELMORA_TIME_ZONE),
     logLevel: env.VELMORA_LOG_LEVEL || 'warn',
     shutdownMs: countFrom('VELMORA_SHUTDOWN_MS', env.VELMORA_SHUTDOWN_MS, 10_000, 0, 600_000),
+    workers: countFrom('VELMORA_WORKERS', env.VELMORA_WORKERS, 1, 1, 256),
+    dbPoolSize: countFrom('VELMORA_DB_POOL', env.VELMORA_DB_POOL, 10, 1, 1000),
     overloadDelayMs: countFrom('VELMORA_OVERLOAD_DELAY_MS', env.VELMORA_OVERLOAD_DELAY_MS, 1000, 0, 60_000),
     overloadSampleMs: 1000,
     wechatSandboxKey: env.VELMORA_WECHAT_SANDBOX_KEY || null,

@@ -1,3 +1,7 @@
+import type { ServerConfig } from './config'
+import type { ShopDatabase } from './db/open'
+import type { PictureStore } from './domain/pictureStore'
+import cluster from 'node:cluster'
 import { buildApp } from './app'
 import { buildClient, clientIsStale } from './client-build'
 import { loadConfig } from './config'
@@ -10,6 +14,7 @@ import { openPictureStore } from './domain/pictureStore'
 import { startReservationSweep } from './domain/reservations'
 import { useShopTimeZone } from './domain/shop-time'
 import { providerSummary } from './providers'
+import { runWorkers } from './workers'
 
 /** Builds the client when its sources are newer than the build; a failed build leaves the service running. */
 async function ensureClient(distDir: string): Promise<void> {
@@ -24,8 +29,52 @@ async function ensureClient(distDir: string): Promise<void> {
   }
 }
 
+/** The lines that say where the shop is and which providers it uses. */
+function announce(config: ServerConfig, processes: string): void {
+  console.log(`Velmora is running at http://${config.host}:${config.port}/${processes}`)
+  console.log(providerSummary(config).map(line => `  ${line}`).join('\n'))
+  if (!config.production && !config.sms)
+    console.log(`SMS codes appear on this console and at http://${config.host}:${config.port}/dev/sms-outbox`)
+}
+
+/** One service process: listens, runs the timers, and on SIGTERM / SIGINT drains, closes the database and exits 0. */
+async function serve(config: ServerConfig, database: ShopDatabase, pictures: PictureStore, listening: () => void): Promise<void> {
+  const app = await buildApp({ db: database.db, config, pictures, logger: { level: config.logLevel } })
+  await app.listen({ port: config.port, host: config.host })
+  const stopAutoCancel = startAutoCancel(database.db, Date.now)
+  const stopReservationSweep = startReservationSweep(database.db, Date.now)
+  listening()
+
+  let stopping = false
+  const stop = async (signal: NodeJS.Signals) => {
+    // a second signal (a terminal's Ctrl-C beside a supervisor's SIGTERM) must not cut the drain short
+    if (stopping)
+      return
+    stopping = true
+    // a close that hangs past the drain must still end the process, and say so
+    setTimeout(() => {
+      console.error('Stopping took too long; exiting with requests or the database still open.')
+      process.exit(1)
+    }, config.shutdownMs + 5000).unref()
+    stopAutoCancel()
+    stopReservationSweep()
+    const cutOff = await app.drain.stop(config.shutdownMs)
+    if (cutOff > 0)
+      console.warn(`${signal}: ${cutOff} requests were still running after VELMORA_SHUTDOWN_MS (${config.shutdownMs} ms) and were cut off.`)
+    await database.close()
+    process.exit(0)
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}
+
 async function main(): Promise<void> {
   const config = loadConfig()
+  // the primary has built, migrated and seeded; a worker only serves
+  if (cluster.isWorker)
+    return serve(config, openDatabase(config), openPictureStore(config), () => {})
+  if (config.workers > 1 && !config.databaseUrl && config.dbPath === ':memory:')
+    throw new Error('VELMORA_WORKERS needs a database file or VELMORA_DATABASE_URL: processes cannot share a :memory: database')
   // the seed below already writes the shop's dates
   useShopTimeZone(config.timeZone)
   // the client built here keeps the service's clock unless its own setting names one
@@ -55,36 +104,13 @@ async function main(): Promise<void> {
   await drawCatalogueArtwork(pictures)
   await drawHallArtwork(pictures)
 
-  const app = await buildApp({ db: database.db, config, pictures, logger: { level: config.logLevel } })
-  await app.listen({ port: config.port, host: config.host })
-  const stopAutoCancel = startAutoCancel(database.db, Date.now)
-  const stopReservationSweep = startReservationSweep(database.db, Date.now)
-  console.log(`Velmora is running at http://${config.host}:${config.port}/`)
-  console.log(providerSummary(config).map(line => `  ${line}`).join('\n'))
-  if (!config.production && !config.sms)
-    console.log(`SMS codes appear on this console and at http://${config.host}:${config.port}/dev/sms-outbox`)
-
-  let stopping = false
-  const stop = async (signal: NodeJS.Signals) => {
-    // a second signal (a terminal's Ctrl-C beside a supervisor's SIGTERM) must not cut the drain short
-    if (stopping)
-      return
-    stopping = true
-    // a close that hangs past the drain must still end the process, and say so
-    setTimeout(() => {
-      console.error('Stopping took too long; exiting with requests or the database still open.')
-      process.exit(1)
-    }, config.shutdownMs + 5000).unref()
-    stopAutoCancel()
-    stopReservationSweep()
-    const cutOff = await app.drain.stop(config.shutdownMs)
-    if (cutOff > 0)
-      console.warn(`${signal}: ${cutOff} requests were still running after VELMORA_SHUTDOWN_MS (${config.shutdownMs} ms) and were cut off.`)
-    await database.close()
-    process.exit(0)
-  }
-  process.on('SIGINT', stop)
-  process.on('SIGTERM', stop)
+  if (config.workers === 1)
+    return serve(config, database, pictures, () => announce(config, ''))
+  // the processes open their own connections; the primary keeps none
+  await database.close()
+  if (database.engine === 'postgres')
+    console.log(`${config.workers} processes with up to ${config.dbPoolSize} PostgreSQL connections each: ${config.workers * config.dbPoolSize} at most (VELMORA_DB_POOL).`)
+  runWorkers(config, () => announce(config, ` (${config.workers} processes)`))
 }
 
 main().catch((error) => {

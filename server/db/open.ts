@@ -90,10 +90,10 @@ const types = {
 }
 
 /** A PostgreSQL database through a pool of pg connections, or through any pool that speaks pg's client interface. */
-export function openPostgres(target: string | PostgresPool): ShopDatabase {
+export function openPostgres(target: string | PostgresPool, poolSize = 10): ShopDatabase {
   let pool: PostgresPool
   if (typeof target === 'string') {
-    const pgPool = new pg.Pool({ connectionString: target, types, max: 10 })
+    const pgPool = new pg.Pool({ connectionString: target, types, max: poolSize })
     // a connection dropped while idle must not take the process down; the next query reconnects
     pgPool.on('error', error => console.warn(`PostgreSQL connection lost: ${error.message}`))
     pool = pgPool
@@ -106,8 +106,8 @@ export function openPostgres(target: string | PostgresPool): ShopDatabase {
 }
 
 /** PostgreSQL when a database address is set, else the SQLite file (or ':memory:'). */
-export function openDatabase(settings: { databaseUrl: string | null, dbPath: string }): ShopDatabase {
-  return settings.databaseUrl ? openPostgres(settings.databaseUrl) : openSqlite(settings.dbPath)
+export function openDatabase(settings: { databaseUrl: string | null, dbPath: string, dbPoolSize?: number }): ShopDatabase {
+  return settings.databaseUrl ? openPostgres(settings.databaseUrl, settings.dbPoolSize) : openSqlite(settings.dbPath)
 }
 
 /** Runs the work in the caller's transaction when there is one, else in a new one. */

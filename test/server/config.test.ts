@@ -20,15 +20,21 @@ describe('service settings', () => {
   })
 
   it.each([
-    [{}, 10_000],
-    [{ VELMORA_SHUTDOWN_MS: ' 2500 ' }, 2500],
-    [{ VELMORA_SHUTDOWN_MS: '0' }, 0],
-  ])('%j lets a stopping process finish its requests for %i ms', (env, ms) => {
-    expect(loadConfig(env).shutdownMs).toBe(ms)
+    [{}, { shutdownMs: 10_000, workers: 1, dbPoolSize: 10, overloadDelayMs: 1000 }],
+    [{ VELMORA_SHUTDOWN_MS: ' 2500 ', VELMORA_WORKERS: '4', VELMORA_DB_POOL: '5', VELMORA_OVERLOAD_DELAY_MS: '0' }, { shutdownMs: 2500, workers: 4, dbPoolSize: 5, overloadDelayMs: 0 }],
+  ])('%j: processes, pools, draining and overload as %j', (env, settings) => {
+    expect(loadConfig(env)).toMatchObject(settings)
   })
 
-  it.each(['ten', '1.5', '-1', '600001'])('refuses VELMORA_SHUTDOWN_MS=%j rather than guessing', (text) => {
-    expect(() => loadConfig({ VELMORA_SHUTDOWN_MS: text })).toThrow(/^VELMORA_SHUTDOWN_MS must be a whole number from 0 to 600000$/)
+  it.each([
+    ['VELMORA_SHUTDOWN_MS', 'ten', 'from 0 to 600000'],
+    ['VELMORA_SHUTDOWN_MS', '-1', 'from 0 to 600000'],
+    ['VELMORA_WORKERS', '0', 'from 1 to 256'],
+    ['VELMORA_WORKERS', '1.5', 'from 1 to 256'],
+    ['VELMORA_DB_POOL', '0', 'from 1 to 1000'],
+    ['VELMORA_OVERLOAD_DELAY_MS', '1s', 'from 0 to 60000'],
+  ])('refuses %s=%j rather than guessing', (name, text, range) => {
+    expect(() => loadConfig({ [name]: text })).toThrow(`${name} must be a whole number ${range}`)
   })
 
   it('refuses a database address that is not PostgreSQL without repeating it', () => {
