@@ -18,6 +18,10 @@ declare module 'autocannon' {
       amount?: number
       timeout?: number
       requests?: RequestStep[]
+      /** Threads that send the load; then every function option is given as the path of a module exporting it. */
+      workers?: number
+      /** Answers whether a reply's body counts; a path to such a module with workers. */
+      verifyBody?: ((body: string) => boolean) | string
     }
     interface Histogram {
       average: number
@@ -35,6 +39,8 @@ declare module 'autocannon' {
       errors: number
       timeouts: number
       non2xx: number
+      /** Replies verifyBody did not accept. */
+      mismatches: number
       duration: number
     }
   }
