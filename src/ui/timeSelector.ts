@@ -39,8 +39,8 @@ export const SELECTOR_DEFAULTS: Readonly<SelectorSettings> = {
   advanceTime: 0.1,
   timeSlot: 2,
   timeInterval: 1,
-  selectedTabColor: '#D9B07C',
-  selectedItemColor: '#B47B34',
+  selectedTabColor: 'var(--vm-gold)',
+  selectedItemColor: 'var(--vm-accent)',
   disableText: '不可用',
 }
 

@@ -11,6 +11,8 @@ export const ZOOM_STEP = 8
 export const FRAME_LINE = 4
 export const FRAME_COLOUR = 'rgb(245, 245, 245)'
 export const MASK_COLOUR = 'rgba(0, 0, 0, 0.35)'
+/** A JPEG has no transparency: what lies outside the picture is painted this colour, not black. */
+export const JPEG_BACKGROUND = '#ffffff'
 /** An export still unfinished after this long has failed: 确定 answers and can be tapped again. */
 export const EXPORT_TIMEOUT = 10_000
 export const EXPORT_TIMED_OUT = '图片裁剪超时，请重试'

@@ -27,7 +27,7 @@ describe('tab bar icons', () => {
     ['tabs/cart', 1],
     ['tabs/my', 2],
   ])('draws the chosen variant for %s alone: the accent mark appears on that tab only', (selected, at) => {
-    const marked = drawn(selected).map(tab => tab.drawing!.includes('#B47B34'))
+    const marked = drawn(selected).map(tab => tab.drawing!.includes('var(--vm-accent)'))
     expect(marked).toEqual([0, 1, 2].map(index => index === at))
   })
 
