@@ -213,7 +213,7 @@ export async function currentAddress(page: Page): Promise<string> {
 
 /** Waits for a brief message (toast) with this text. */
 export async function toastShown(page: Page, text: string, timeout = 5000): Promise<void> {
-  await page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible', timeout })
+  await page.locator('.vm-toast', { hasText: text }).first().waitFor({ state: 'visible', timeout })
 }
 
 /** Resolves once `test` holds, polling; fails with `what` after `timeout` ms. */

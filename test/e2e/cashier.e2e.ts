@@ -117,7 +117,7 @@ describe('the sandbox cashier', () => {
     await cashier.getByRole('button', { name: '确认支付' }).click()
     await toastShown(page, '订单已支付')
     await until('goods detail on top again', async () => await currentAddress(page) === GOODS_DETAIL, 8000)
-    await expect(page.locator('.van-toast', { hasText: '支付成功' }).count()).resolves.toBe(0)
+    await expect(page.locator('.vm-toast', { hasText: '支付成功' }).count()).resolves.toBe(0)
     expect(requests.filter(r => r.operation === 'pay/sandbox_notify')).toHaveLength(1)
     expect(await orderState(orderId, token)).toBe(2)
   }, { timeout: 90_000 })

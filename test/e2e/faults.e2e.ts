@@ -96,7 +96,7 @@ it('every screen keeps its frame and says nothing when its calls meet a transpor
     try {
       // the probe itself: a message drawn on the page is seen, so an empty list below means none showed
       await coldOpen(phone.page, baseUrl, phone.watch, 'pages/index/index')
-      await phone.page.evaluate(() => document.body.insertAdjacentHTML('beforeend', '<div class="van-toast">探针</div>'))
+      await phone.page.evaluate(() => document.body.insertAdjacentHTML('beforeend', '<div class="vm-toast">探针</div>'))
       expect(await toastsShown(phone.page)).toEqual(['探针'])
       for (const { path, address } of addresses) {
         phone.watch.clear()

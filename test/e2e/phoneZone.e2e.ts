@@ -85,7 +85,7 @@ describe('a phone outside the shop\'s zone', () => {
 
     // the service took the window: the reservation waits for its payment in the cashier
     await page.getByRole('dialog', { name: '微信支付' }).waitFor()
-    expect(await page.locator('.van-toast', { hasText: '预约时间已过，请重新选择' }).count()).toBe(0)
+    expect(await page.locator('.vm-toast', { hasText: '预约时间已过，请重新选择' }).count()).toBe(0)
     const booked = requests.find(r => r.operation === 'experience/experience_order')
     expect(booked?.fields).toMatchObject({ hall_id: String(hall!.id), ...window })
     expect(requests.find(r => r.operation === 'pay/unify')?.fields.order_id).toMatch(/^R\d+$/)

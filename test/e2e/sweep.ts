@@ -85,7 +85,7 @@ export async function watchPhone(context: BrowserContext, page: Page): Promise<W
     const seen: string[] = []
     Object.defineProperty(window, '__toasts', { value: seen })
     new MutationObserver(() => {
-      for (const toast of document.querySelectorAll('.van-toast:not(.van-toast--loading)')) {
+      for (const toast of document.querySelectorAll('.vm-toast:not(.vm-toast--loading)')) {
         const text = (toast.textContent ?? '').trim()
         if (text && !toast.hasAttribute('data-seen')) {
           toast.setAttribute('data-seen', '')

@@ -36,7 +36,7 @@ describe('the kit\'s pop-ups for assistive technology', () => {
 
   it('a brief message is a polite status named by its text', async () => {
     createWebUi().toast('已保存')
-    const toast = await onView('.van-toast', '已保存')
+    const toast = await onView('.vm-toast', '已保存')
     expect(toast.getAttribute('role')).toBe('status')
     expect(toast.getAttribute('aria-live')).toBe('polite')
     expect(toast.getAttribute('aria-label')).toBe('已保存')
@@ -45,7 +45,7 @@ describe('the kit\'s pop-ups for assistive technology', () => {
   it('the loading indicator is a polite status named 加载中 that hiding it takes off view', async () => {
     const ui = createWebUi()
     ui.showLoading()
-    const spinner = await onView('.van-toast--loading', '')
+    const spinner = await onView('.vm-toast--loading', '')
     expect([spinner.getAttribute('role'), spinner.getAttribute('aria-live'), spinner.getAttribute('aria-label')]).toEqual(['status', 'polite', '加载中'])
     ui.hideLoading()
     await vi.waitFor(() => expect(spinner.style.display).toBe('none'))

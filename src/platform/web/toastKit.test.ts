@@ -1,69 +1,71 @@
 // @vitest-environment happy-dom
-import * as kit from 'vant'
+import { mount } from '@vue/test-utils'
+import { Popup } from 'vant'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { h, nextTick } from 'vue'
 import { toastAttributes } from '../a11y'
 import { closeToast, showLoadingToast, showSuccessToast, showToast } from './toastKit'
 
-// Vant's style entries import plain CSS, which Node cannot load
-vi.mock('vant/es/toast/style', () => ({}))
+// the kit's style entries import plain CSS, which Node cannot load
+vi.mock('vant/es/loading/index.css', () => ({}))
 
 const call = (message: string, duration = 0, forbidClick?: boolean) => ({ message, duration, forbidClick, ...toastAttributes(message) })
 
-// the toast on view; the kit leaves closed ones in place, hidden
-const onView = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].filter(el => el.style.display !== 'none')
-
-// markup without the comments empty branches leave, the kit icon's badge wrapper class (the icon's own class sets
-// the same position and display), the fade's passing classes and the layer, which counts on between the two kits
-const markup = (el: HTMLElement) => el.outerHTML.replace(/<!--[^>]*-->/g, '').replace('van-badge__wrapper ', '')
-  .replace(/ van-fade-[a-z-]+/g, '').replace(/z-index: \d+;/, '')
+// the toast on view; closed ones stay in place, hidden
+const onView = () => [...document.querySelectorAll<HTMLElement>('.vm-toast')].filter(el => el.style.display !== 'none')
+const tapsBlocked = () => document.body.classList.contains('vm-toast--unclickable')
 
 afterEach(async () => {
   vi.useRealTimers()
   closeToast()
-  kit.closeToast(true)
   await vi.waitFor(() => expect(onView()).toEqual([]))
 })
 
 describe('the toast', () => {
   it.each([
-    ['text', showToast, kit.showToast, call('请输入手机号')],
-    ['success', showSuccessToast, kit.showSuccessToast, call('保存成功')],
-    ['loading', showLoadingToast, kit.showLoadingToast, call('')],
-    ['loading with a text that forbids taps', showLoadingToast, kit.showLoadingToast, call('支付中', 0, true)],
-  ] as const)('draws a %s toast as the kit does', async (_, show, showKit, options) => {
-    showKit(options)
-    const drawn = await vi.waitFor(() => {
-      const [shown] = onView()
-      if (!shown)
-        throw new Error('the kit\'s toast is not on view yet')
-      return shown
-    })
-    const kitMarkup = [markup(drawn), document.body.classList.contains('van-toast--unclickable')]
-    kit.closeToast(true)
-    await vi.waitFor(() => expect(onView()).toEqual([]))
+    ['text', showToast, call('请输入手机号'), { text: '请输入手机号', name: '请输入手机号', tick: false, spinner: false, blocked: false }],
+    ['success', showSuccessToast, call('保存成功'), { text: '保存成功', name: '保存成功', tick: true, spinner: false, blocked: false }],
+    ['loading', showLoadingToast, call(''), { text: '', name: '加载中', tick: false, spinner: true, blocked: false }],
+    ['loading with a text that forbids taps', showLoadingToast, call('支付中', 0, true), { text: '支付中', name: '支付中', tick: false, spinner: true, blocked: true }],
+  ] as const)('shows a %s toast: its text, a polite status named by it, its mark', async (_, show, options, seen) => {
     show(options)
     await nextTick()
-    const [own] = onView()
-    expect([markup(own!), document.body.classList.contains('van-toast--unclickable')]).toEqual(kitMarkup)
+    const [toast] = onView()
+    expect({
+      text: toast!.textContent,
+      name: toast!.getAttribute('aria-label'),
+      tick: toast!.querySelector('.vm-toast__icon') !== null,
+      spinner: toast!.querySelector('[aria-busy="true"]') !== null,
+      blocked: tapsBlocked(),
+    }).toEqual(seen)
+    expect([toast!.getAttribute('role'), toast!.getAttribute('aria-live')]).toEqual(['status', 'polite'])
   })
 
-  it('shows one toast at a time: a new call redraws the one on view, which keeps its layer until it closes', async () => {
+  it('shows above a kit pop-up that is open', async () => {
+    const sheet = mount(() => h(Popup, { show: true, teleport: 'body' }, () => '选择规格'), { attachTo: document.body })
+    await nextTick()
+    showToast(call('请选择规格'))
+    await nextTick()
+    const popup = [...document.querySelectorAll<HTMLElement>('.van-popup')].find(el => el.textContent === '选择规格')!
+    expect(Number(onView()[0]!.style.zIndex)).toBeGreaterThan(Number(popup.style.zIndex))
+    sheet.unmount()
+  })
+
+  it('shows one toast at a time: a new call redraws the one on view', async () => {
     showToast(call('请输入验证码'))
     await nextTick()
     const [first] = onView()
-    const layer = first!.style.zIndex
     showSuccessToast(call('修改成功'))
     await nextTick()
     expect(onView()).toEqual([first])
-    expect([first!.textContent, first!.getAttribute('aria-label'), first!.querySelector('.van-icon-success') !== null, first!.style.zIndex])
-      .toEqual(['修改成功', '修改成功', true, layer])
+    expect([first!.textContent, first!.getAttribute('aria-label'), first!.querySelector('.vm-toast__icon') !== null])
+      .toEqual(['修改成功', '修改成功', true])
     closeToast()
     await vi.waitFor(() => expect(onView()).toEqual([]))
     showToast(call('已复制'))
     await nextTick()
     expect(onView()).toEqual([first])
-    expect(Number(first!.style.zIndex)).toBeGreaterThan(Number(layer))
+    expect([first!.textContent, first!.querySelector('.vm-toast__icon')]).toEqual(['已复制', null])
   })
 
   it('closes after its duration, counted again by every new call, and stays until closed with duration 0', async () => {
@@ -101,9 +103,9 @@ describe('the toast', () => {
   ])('swallows taps only while a toast that forbids them shows, until %s', (_, end) => {
     vi.useFakeTimers()
     showLoadingToast(call('提交中', 2000, true))
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
+    expect(tapsBlocked()).toBe(true)
     end()
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    expect(tapsBlocked()).toBe(false)
   })
 
   it('comes back when the page body was emptied under it', async () => {

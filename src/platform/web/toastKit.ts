@@ -1,45 +1,44 @@
 import type { PopupAttributes } from '../a11y'
 import type { ToastKit } from './ui'
-import 'vant/es/toast/style'
-import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index'
+import 'vant/es/loading/index.css'
+import './toast.css'
 import { h, reactive, render, Transition, vShow, withDirectives } from 'vue'
+import { Icon } from '../../ui/kitIcon'
 import Spinner from '../shell/Spinner.vue'
 
 type ToastCall = Parameters<ToastKit['showToast']>[0]
 type Kind = 'text' | 'success' | 'loading'
 
-// one toast at a time, as the kit shows them: a new call redraws the element on view
-const state = reactive({ show: false, kind: 'text' as Kind, message: '', zIndex: 0, attrs: {} as PopupAttributes })
+// above every pop-up the kit stacks from 2000 up, one layer per opening
+const TOP_LAYER = 1_000_000
+
+// one toast at a time: a new call redraws the element on view
+const state = reactive({ show: false, kind: 'text' as Kind, message: '', attrs: {} as PopupAttributes })
 let host: HTMLElement | undefined
 let timer: ReturnType<typeof setTimeout> | undefined
 let clicksLocked = false
 
-// the kit's way of swallowing taps: its stylesheet turns pointer events off under this body class
+// a toast that forbids taps turns pointer events off under the page body until it closes
 function lockClicks(lock: boolean) {
   if (lock !== clicksLocked)
-    document.body.classList.toggle('van-toast--unclickable', clicksLocked = lock)
+    document.body.classList.toggle('vm-toast--unclickable', clicksLocked = lock)
 }
 
-// the kit's centred pop-up with its toast classes, so the kit's stylesheet and fade draw it alike
-const view = () => h(Transition, { name: 'van-fade', appear: true }, () => withDirectives(h('div', {
-  style: { zIndex: state.zIndex },
-  role: 'dialog',
+const view = () => h(Transition, { name: 'vm-toast-fade', appear: true }, () => withDirectives(h('div', {
+  style: { zIndex: TOP_LAYER },
   tabindex: 0,
-  class: `van-popup van-popup--center van-toast van-toast--middle van-toast--${state.kind}`,
+  class: ['vm-toast', `vm-toast--${state.kind}`],
   ...state.attrs,
 }, [
   state.kind === 'success'
-    ? h('i', { class: 'van-icon van-icon-success van-toast__icon' })
-    : state.kind === 'loading' ? h(Spinner, { class: 'van-toast__loading' }) : null,
-  state.message ? h('div', { class: 'van-toast__text' }, state.message) : null,
+    ? h(Icon, { name: 'success', class: 'vm-toast__icon' })
+    : state.kind === 'loading' ? h(Spinner, { class: 'vm-toast__loading' }) : null,
+  state.message ? h('div', { class: 'vm-toast__text' }, state.message) : null,
 ]), [[vShow, state.show]]))
 
 function open(kind: Kind, { message, duration, forbidClick, ...attrs }: ToastCall) {
-  // a pop-up that stays on view keeps its layer; one that opens again goes above what opened since
-  if (!state.show)
-    state.zIndex = useGlobalZIndex()
   Object.assign(state, { show: true, kind, message, attrs })
-  // drawn in place on first use, already on view, so it fades in as the kit's does
+  // drawn in place on first use, already on view, so it fades in
   if (!host) {
     document.body.appendChild(host = document.createElement('div'))
     render(h({ render: view }), host)
