@@ -13,6 +13,11 @@ const LAZY_PAGES_ONLY = [
   { selector: `CallExpression[callee.object.type="MetaProperty"][callee.property.name=/^glob/] Literal[value=${NAMES_A_PAGE}]:not([value=/[.]vue$/])`, message: PAGE_BY_ADDRESS },
 ]
 const PLATFORM_GLOBALS = ['window', 'document', 'fetch', 'localStorage', 'setTimeout', 'setInterval']
+// the kit only through its documented entry points: a minor release may move anything behind them
+const KIT_ENTRY_POINTS = {
+  group: ['vant/*', '!vant/es', 'vant/es/*/*', '!vant/es/*/style', '!vant/es/*/style/index', '!vant/es/*/index.css', '!vant/es/style/base.css', 'vant/es/composables', 'vant/es/utils'],
+  message: 'Import the kit as vant, vant/es/<component>, or its style, style/index or index.css.',
+}
 
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'components.d.ts', 'public/**', 'test-results/**', 'node_modules/**'] },
@@ -29,6 +34,7 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       'vue/no-v-html': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-restricted-imports': ['error', { patterns: [KIT_ENTRY_POINTS] }],
     },
   },
   {
@@ -42,6 +48,7 @@ export default tseslint.config(
         patterns: [
           { group: ['@/platform/web', '@/platform/web/*', '**/platform/web', '**/platform/web/*'], message: THROUGH_CTX },
           { group: ['@/pages', '@/pages/*', '**/pages', '**/pages/*'], message: `A page is opened by address through ctx.nav, never imported. ${THROUGH_CTX}` },
+          KIT_ENTRY_POINTS,
         ],
       }],
     },
@@ -53,7 +60,7 @@ export default tseslint.config(
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', {
-        patterns: [{ group: ['@/pages', '@/pages/*', '../pages', '../pages/*', '**/src/pages', '**/src/pages/*'], message: PAGE_BY_ADDRESS }],
+        patterns: [{ group: ['@/pages', '@/pages/*', '../pages', '../pages/*', '**/src/pages', '**/src/pages/*'], message: PAGE_BY_ADDRESS }, KIT_ENTRY_POINTS],
       }],
       'no-restricted-syntax': ['error', ...LAZY_PAGES_ONLY],
     },
