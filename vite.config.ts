@@ -1,51 +1,12 @@
-import type { Plugin } from 'vite'
-import { mkdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
-import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { invitationQr } from './build/invitationQr.ts'
+import { screenParts } from './build/kitStyles.ts'
 import { shopTimeZone } from './build/shopTimeZone.ts'
 import { staticIcons } from './build/staticIcons.ts'
-
-/** Vant's icon CSS carries its font inline (28 KB gzip); serve the font as a file, fetched only when an icon is drawn, and never from elsewhere. */
-function vantIconFontAsFile(): Plugin {
-  const dir = fileURLToPath(new URL('./node_modules/.cache/velmora/', import.meta.url))
-  return {
-    name: 'velmora:vant-icon-font-as-file',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/vant\/es\/icon\/index\.css$/.test(id.split('?')[0]))
-        return
-      return code.replace(/url\(data:font\/woff2;charset=utf-8;base64,([^)]+)\)/, (_, data: string) => {
-        mkdirSync(dir, { recursive: true })
-        writeFileSync(`${dir}vant-icon.woff2`, Buffer.from(data, 'base64'))
-        return 'url("/node_modules/.cache/velmora/vant-icon.woff2")'
-      })
-        // the kit's fallback font lives on another company's server: the woff2 above serves every browser we do
-        .replace(/,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/, '')
-    },
-  }
-}
-
-/**
- * The kit's icon wraps every glyph in its badge (1.4 KB gzip on each screen with a button, a field or a sheet) and no
- * screen shows a badge on an icon: the kit's own parts, and the screens' van-icon, draw the glyph of src/ui/kitIcon.ts.
- */
-function kitIconWithoutBadge(): Plugin {
-  const glyph = fileURLToPath(new URL('./src/ui/kitIcon.ts', import.meta.url))
-  return {
-    name: 'velmora:kit-icon-without-badge',
-    enforce: 'pre',
-    resolveId(source, importer) {
-      const kitIcon = source === 'vant/es/icon' || source === 'vant/es/icon/index.mjs'
-        || (/^\.\.?\/icon\/index\.mjs$/.test(source) && !!importer && /[/\\]node_modules[/\\]vant[/\\]es[/\\]/.test(importer))
-      return kitIcon ? glyph : undefined
-    },
-  }
-}
 
 // what the shop's service answers, live: operations, uploads, the privacy page, geocoding, the SMS outbox
 const SERVICE_PATHS = [/^\/addons\//, /^\/uploads\//, /^\/privacy/, /^\/v3\//, /^\/dev\//]
@@ -104,18 +65,8 @@ function installableShell() {
 export default defineConfig({
   plugins: [
     vue({ template: { compilerOptions: { nodeTransforms: [staticIcons] } } }),
-    // Vant components and their styles are pulled in per use, never the whole kit; the screens' buttons are the kit's
-    // button drawn by src/ui/kitButton.ts, with the kit's own styles
-    Components({
-      dirs: [],
-      resolvers: [
-        name => (name === 'VanButton' ? { name: 'default', from: '@/ui/kitButton', sideEffects: 'vant/es/button/style/index' } : undefined),
-        VantResolver(),
-      ],
-      dts: 'components.d.ts',
-    }),
-    kitIconWithoutBadge(),
-    vantIconFontAsFile(),
+    // Vant components and their styles are pulled in per use, never the whole kit
+    Components({ dirs: [], resolvers: [screenParts], dts: 'components.d.ts' }),
     installableShell(),
     shopTimeZone(),
     invitationQr(),

@@ -2,8 +2,8 @@ import type { AttributeNode, NodeTransform } from '@vue/compiler-core'
 import { ElementTypes, NodeTypes } from '@vue/compiler-core'
 
 /**
- * A `<van-icon>` whose attributes are all fixed is the kit font's glyph and nothing more: it compiles to the plain
- * `<i>` the icon would draw, so a screen whose icons are all fixed needs no icon component at all.
+ * A `<van-icon>` (our icon, src/ui/icon) whose attributes are all fixed is a glyph and nothing more: it compiles to the
+ * plain `<i>` the icon would draw, so a screen whose icons are all fixed needs no icon component at all.
  */
 const ICON_PROPS = ['name', 'size', 'color', 'class', 'style', 'tag', 'dot', 'badge', 'badge-props', 'badgeProps', 'class-prefix', 'classPrefix']
 export const staticIcons: NodeTransform = (node) => {
@@ -19,7 +19,7 @@ export const staticIcons: NodeTransform = (node) => {
   const value = (key: string) => attributes.find(prop => prop.name === key)?.value?.content
   const size = value('size')
   const style = [value('color') && `color: ${value('color')}`, size && `font-size: ${/^\d+(?:\.\d+)?$/.test(size) ? `${size}px` : size}`].filter(Boolean).join('; ')
-  const classes = ['van-icon', `van-icon-${name}`, value('class')].filter(Boolean).join(' ')
+  const classes = ['vm-icon', `vm-icon-${name}`, value('class')].filter(Boolean).join(' ')
   const kept = node.props.filter(prop => prop.type !== NodeTypes.ATTRIBUTE || !['name', 'size', 'color', 'class'].includes(prop.name))
   const attribute = (key: string, content: string): AttributeNode => ({ ...attributes[0]!, name: key, nameLoc: attributes[0]!.nameLoc, value: { ...attributes[0]!.value!, content } })
   node.tag = 'i'

@@ -4,7 +4,9 @@ import './app/theme.css'
 // the kit's shared rules come next, before the app's own (App.vue's body font among them): later rules win
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'
-import 'vant/es/icon/index.css'
+// the app's icon glyphs, drawn by screens and by our parts alike
+import './ui/icon/icon.css'
+import './ui/icon/glyphs.css'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { createConfig } from './app/config'

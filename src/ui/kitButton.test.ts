@@ -16,7 +16,7 @@ describe('the button', () => {
     {},
     { type: 'primary', round: true, block: true },
     { type: 'primary', size: 'small', plain: true, round: true },
-    { icon: 'plus', round: true, size: 'small' },
+    { icon: 'plus', iconPrefix: 'vm-icon', round: true, size: 'small' },
     { color: 'var(--vm-accent)', round: true },
     { color: 'var(--vm-accent)', plain: true },
     { disabled: true, nativeType: 'submit' },

@@ -23,7 +23,8 @@ export const Button = defineComponent({
     loading: Boolean,
     hairline: Boolean,
     disabled: Boolean,
-    iconPrefix: { type: String, default: undefined },
+    // the glyphs are our icon font's
+    iconPrefix: { type: String, default: 'vm-icon' },
     nativeType: { type: String as PropType<'button' | 'submit' | 'reset'>, default: 'button' },
     loadingSize: { type: [Number, String], default: undefined },
     loadingText: { type: String, default: undefined },
@@ -36,10 +37,8 @@ export const Button = defineComponent({
         return slots.loading ? slots.loading() : h(Spinner, { size: props.loadingSize === undefined ? undefined : Number(props.loadingSize), class: 'van-button__loading' })
       if (slots.icon)
         return h('div', { class: 'van-button__icon' }, slots.icon())
-      if (props.icon) {
-        const prefix = props.iconPrefix || 'van-icon'
-        return h('i', { class: [prefix, `${prefix}-${props.icon}`, 'van-button__icon'] })
-      }
+      if (props.icon)
+        return h('i', { class: [props.iconPrefix, `${props.iconPrefix}-${props.icon}`, 'van-button__icon'] })
       return null
     }
     function text() {

@@ -6,8 +6,8 @@ const compiled = (template: string) => compile(template, { mode: 'module', nodeT
 
 describe('fixed icons compile to the glyph', () => {
   it.each([
-    ['<van-icon name="arrow" />', 'class: "van-icon van-icon-arrow"'],
-    ['<van-icon name="clock-o" size="16" class="bar__icon" />', 'class: "van-icon van-icon-clock-o bar__icon"'],
+    ['<van-icon name="arrow" />', 'class: "vm-icon vm-icon-arrow"'],
+    ['<van-icon name="clock-o" size="16" class="bar__icon" />', 'class: "vm-icon vm-icon-clock-o bar__icon"'],
     ['<van-icon name="cross" color="#999" size="1.2em" aria-label="关闭" role="button" @click="close" />', '"aria-label": "关闭"'],
   ])('%s draws an <i> without the icon component', (template, fragment) => {
     const code = compiled(template)

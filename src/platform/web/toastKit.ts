@@ -3,7 +3,7 @@ import type { ToastKit } from './ui'
 import 'vant/es/loading/index.css'
 import './toast.css'
 import { h, reactive, render, Transition, vShow, withDirectives } from 'vue'
-import { Icon } from '../../ui/kitIcon'
+import { Icon } from '../../ui/icon/Icon'
 import Spinner from '../shell/Spinner.vue'
 
 type ToastCall = Parameters<ToastKit['showToast']>[0]

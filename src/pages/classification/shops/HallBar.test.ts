@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { Badge as KitBadge } from 'vant'
 import { describe, expect, it } from 'vitest'
 import { h } from 'vue'
-import { Icon } from '@/ui/kitIcon'
+import { Icon } from '@/ui/icon/Icon'
 import HallBar from './HallBar.vue'
 
 // the badge as the kit draws it around the ordered-dishes icon, and as the bar draws it
