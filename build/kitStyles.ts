@@ -32,7 +32,7 @@ export const screenParts: ComponentResolver = (name) => {
   if (name === 'VanIcon')
     return { name: 'default', from: '@/ui/icon/Icon' }
   if (name === 'VanButton')
-    return { name: 'default', from: '@/ui/kitButton', sideEffects: 'vant/es/button/index.css' }
+    return { name: 'default', from: '@/ui/Button' }
   const resolved = kit.resolve(name)
   if (!resolved || typeof resolved === 'string' || !name.startsWith('Van'))
     return resolved

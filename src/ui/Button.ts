@@ -1,30 +1,27 @@
 import type { PropType } from 'vue'
 import { defineComponent, h } from 'vue'
 import Spinner from '@/platform/shell/Spinner.vue'
+import 'vant/es/loading/index.css'
+import './button.css'
 
 /**
- * The kit's button, drawn with the kit's own classes and styles, without its router link and its icon component
- * and its loading component (no screen's button links anywhere, its icon is a plain glyph of the kit's font and its
- * spinner the kit's circular markup): a screen with a button loads none of the kit's scripts for it.
+ * The screens' button: a label (or its slot) with an optional glyph of our icon font, a spinner in place of both while
+ * loading; taps reach the handler only while it is neither disabled nor loading.
  */
 export const Button = defineComponent({
-  name: 'VanButton',
+  name: 'VmButton',
   props: {
     tag: { type: String, default: 'button' },
     text: { type: String, default: undefined },
     icon: { type: String, default: undefined },
-    type: { type: String, default: 'default' },
-    size: { type: String, default: 'normal' },
+    type: { type: String as PropType<'default' | 'primary'>, default: 'default' },
+    size: { type: String as PropType<'normal' | 'small'>, default: 'normal' },
     color: { type: String, default: undefined },
     block: Boolean,
     plain: Boolean,
     round: Boolean,
-    square: Boolean,
     loading: Boolean,
-    hairline: Boolean,
     disabled: Boolean,
-    // the glyphs are our icon font's
-    iconPrefix: { type: String, default: 'vm-icon' },
     nativeType: { type: String as PropType<'button' | 'submit' | 'reset'>, default: 'button' },
     loadingSize: { type: [Number, String], default: undefined },
     loadingText: { type: String, default: undefined },
@@ -34,23 +31,24 @@ export const Button = defineComponent({
   setup(props, { emit, slots }) {
     function icon() {
       if (props.loading)
-        return slots.loading ? slots.loading() : h(Spinner, { size: props.loadingSize === undefined ? undefined : Number(props.loadingSize), class: 'van-button__loading' })
+        return slots.loading ? slots.loading() : h(Spinner, { size: props.loadingSize === undefined ? undefined : Number(props.loadingSize), class: 'vm-button__loading' })
       if (slots.icon)
-        return h('div', { class: 'van-button__icon' }, slots.icon())
+        return h('div', { class: 'vm-button__icon' }, slots.icon())
       if (props.icon)
-        return h('i', { class: [props.iconPrefix, `${props.iconPrefix}-${props.icon}`, 'van-button__icon'] })
+        return h('i', { class: ['vm-icon', `vm-icon-${props.icon}`, 'vm-button__icon'] })
       return null
     }
     function text() {
       const content = props.loading ? props.loadingText : slots.default ? slots.default() : props.text
-      return content ? h('span', { class: 'van-button__text' }, content) : null
+      return content ? h('span', { class: 'vm-button__text' }, content) : null
     }
+    // a given colour fills the button (or, plain, tints its label and outline)
     function style() {
       const { color, plain } = props
       if (!color)
         return undefined
       return {
-        color: plain ? color : 'white',
+        color: plain ? color : 'var(--vm-button-on-accent)',
         ...(plain ? {} : { background: color }),
         ...(color.includes('gradient') ? { border: 0 } : { borderColor: color }),
       }
@@ -62,14 +60,14 @@ export const Button = defineComponent({
         emit('click', event)
     }
     return () => {
-      const modifiers = (['plain', 'block', 'round', 'square', 'loading', 'disabled', 'hairline'] as const).filter(name => props[name]).map(name => `van-button--${name}`)
+      const modifiers = (['plain', 'block', 'round', 'loading', 'disabled'] as const).filter(name => props[name]).map(name => `vm-button--${name}`)
       return h(props.tag, {
         type: props.nativeType,
-        class: ['van-button', `van-button--${props.type}`, `van-button--${props.size}`, ...modifiers, { 'van-hairline--surround': props.hairline }],
+        class: ['vm-button', `vm-button--${props.type}`, `vm-button--${props.size}`, ...modifiers],
         style: style(),
         disabled: props.disabled,
         onClick,
-      }, [h('div', { class: 'van-button__content' }, [props.iconPosition === 'left' ? icon() : null, text(), props.iconPosition === 'right' ? icon() : null])])
+      }, [h('div', { class: 'vm-button__content' }, [props.iconPosition === 'left' ? icon() : null, text(), props.iconPosition === 'right' ? icon() : null])])
     }
   },
 })
