@@ -5,8 +5,6 @@ import { showImagePreview } from './vantImagePreview'
 
 // Vant's style entries import plain CSS, which Node cannot load
 vi.mock('vant/es/toast/style', () => ({}))
-vi.mock('vant/es/image-preview/style', () => ({}))
-vi.mock('vant/es/dialog/style/index', () => ({}))
 
 /** The kit's pop-up on view that matches the selector and shows the text (the kit reuses one element per kind). */
 async function onView(selector: string, text: string): Promise<HTMLElement> {
@@ -56,6 +54,24 @@ describe('the kit\'s pop-ups for assistive technology', () => {
     const viewer = await onView('.van-image-preview', '')
     expect(viewer.getAttribute('aria-label')).toBe('图片预览')
     expect(viewer.getAttribute('aria-modal')).toBe('true')
-    await vi.waitFor(() => expect(viewer.querySelector('.van-image-preview__close-icon')!.getAttribute('aria-label')).toBe('关闭'))
+    await vi.waitFor(() => expect(viewer.querySelector('[role="button"][aria-label="关闭"]')).not.toBeNull())
+  })
+
+  it.each([
+    ['a tap', (close: HTMLElement) => close.click()],
+    ['Enter', (close: HTMLElement) => close.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))],
+  ])('the image viewer\'s close control takes it off view on %s, and opens again on the next call', async (_, act) => {
+    showImagePreview({ images: ['/static/a.png'], startPosition: 0, closeable: true })
+    const viewer = await onView('.van-image-preview', '')
+    act(await vi.waitFor(() => viewer.querySelector<HTMLElement>('[aria-label="关闭"]')!))
+    await vi.waitFor(() => expect(viewer.style.display).toBe('none'))
+    showImagePreview({ images: ['/static/b.png'], startPosition: 0, closeable: true })
+    await onView('.van-image-preview', '')
+  })
+
+  it('the image viewer has no close control unless asked for one', async () => {
+    showImagePreview({ images: ['/static/a.png'], startPosition: 0 })
+    const viewer = await onView('.van-image-preview', '')
+    await vi.waitFor(() => expect(viewer.querySelector('[aria-label="关闭"]')).toBeNull())
   })
 })
