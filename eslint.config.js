@@ -18,6 +18,11 @@ const KIT_ENTRY_POINTS = {
   group: ['vant/*', '!vant/es', 'vant/es/*/*', '!vant/es/*/style', '!vant/es/*/style/index', '!vant/es/*/index.css', '!vant/es/style/base.css', 'vant/es/composables', 'vant/es/utils'],
   message: 'Import the kit as vant, vant/es/<component>, or its style, style/index or index.css.',
 }
+// the kit's icon stylesheet carries its whole font inline, with a fallback on another company's server
+const KIT_ICON_FONT = {
+  group: ['vant/es/icon/index.css', 'vant/es/icon/style', 'vant/es/icon/style/index'],
+  message: 'Glyphs come from src/ui/icon (npm run icon-font adds one); list a kit part\'s stylesheets in build/kitStyles.ts.',
+}
 
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'components.d.ts', 'public/**', 'test-results/**', 'node_modules/**'] },
@@ -34,7 +39,7 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       'vue/no-v-html': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      'no-restricted-imports': ['error', { patterns: [KIT_ENTRY_POINTS] }],
+      'no-restricted-imports': ['error', { patterns: [KIT_ENTRY_POINTS, KIT_ICON_FONT] }],
     },
   },
   {
@@ -49,6 +54,7 @@ export default tseslint.config(
           { group: ['@/platform/web', '@/platform/web/*', '**/platform/web', '**/platform/web/*'], message: THROUGH_CTX },
           { group: ['@/pages', '@/pages/*', '**/pages', '**/pages/*'], message: `A page is opened by address through ctx.nav, never imported. ${THROUGH_CTX}` },
           KIT_ENTRY_POINTS,
+          KIT_ICON_FONT,
         ],
       }],
     },
@@ -60,7 +66,7 @@ export default tseslint.config(
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', {
-        patterns: [{ group: ['@/pages', '@/pages/*', '../pages', '../pages/*', '**/src/pages', '**/src/pages/*'], message: PAGE_BY_ADDRESS }, KIT_ENTRY_POINTS],
+        patterns: [{ group: ['@/pages', '@/pages/*', '../pages', '../pages/*', '**/src/pages', '**/src/pages/*'], message: PAGE_BY_ADDRESS }, KIT_ENTRY_POINTS, KIT_ICON_FONT],
       }],
       'no-restricted-syntax': ['error', ...LAZY_PAGES_ONLY],
     },
