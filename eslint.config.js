@@ -18,10 +18,11 @@ const KIT_ENTRY_POINTS = {
   group: ['vant/*', '!vant/es', 'vant/es/*/*', '!vant/es/*/style', '!vant/es/*/style/index', '!vant/es/*/index.css', '!vant/es/style/base.css', 'vant/es/composables', 'vant/es/utils'],
   message: 'Import the kit as vant, vant/es/<component>, or its style, style/index or index.css.',
 }
-// the kit's icon stylesheet carries its whole font inline, with a fallback on another company's server
+// the kit's icon stylesheet carries its whole font inline, with a fallback on another company's server; a part's style
+// entry imports it too, so a part's stylesheets are its index.css files
 const KIT_ICON_FONT = {
-  group: ['vant/es/icon/index.css', 'vant/es/icon/style', 'vant/es/icon/style/index'],
-  message: 'Glyphs come from src/ui/icon (npm run icon-font adds one); list a kit part\'s stylesheets in build/kitStyles.ts.',
+  group: ['vant/es/icon/index.css', 'vant/es/*/style', 'vant/es/*/style/index'],
+  message: 'Glyphs come from src/ui/icon (npm run icon-font adds one); import a kit part\'s index.css files, listed once (build/kitStyles.ts for the screens\' tags).',
 }
 
 export default tseslint.config(

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import PrivacyPrompt from './PrivacyPrompt.vue'
 
-vi.mock('vant/es/dialog/style/index', () => ({}))
+vi.mock('../kitDialogStyles', () => ({}))
 
 const POLICY = 'https://shop.test/privacy'
 const text = (html: Element) => html.textContent!.replace(/^[ \n]+|[ \n]+$/g, '')

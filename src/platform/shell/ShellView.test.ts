@@ -11,8 +11,6 @@ import { createShell } from './shell'
 import ShellView from './ShellView.vue'
 import { TEST_PAGES } from './testing'
 
-// the kit's style entry imports plain CSS, which Node cannot load
-
 const TAB_BAR = {
   color: '#999999',
   selectedColor: '#333333',

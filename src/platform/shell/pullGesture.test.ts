@@ -6,8 +6,6 @@ import { h, nextTick } from 'vue'
 import { createPullGesture, damped, statusAt } from './pullGesture'
 import PullDown from './PullDown.vue'
 
-// the kit's style entry imports plain CSS, which Node cannot load
-
 const at = (clientY: number, clientX = 100): TouchPoint => ({ clientX, clientY })
 
 function gestureAt(top = () => true) {

@@ -7,9 +7,6 @@ import { createPaymentBridge, PAY_CANCEL, PAY_SUCCESS } from '@/util/pay'
 import { amountText, createCashierSession, createSandboxCashier, NOT_IN_BROWSER } from './cashier'
 import SandboxCashier from './SandboxCashier.vue'
 
-vi.mock('vant/es/popup/style/index', () => ({}))
-vi.mock('vant/es/button/style/index', () => ({}))
-
 function orderInfo(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return { appid: 'wxsandbox', partnerid: 'velmora-sandbox', prepayid: 'wx-1', package: 'Sign=WXPay', order_id: 'G100', total_fee: 1234, ...overrides }
 }

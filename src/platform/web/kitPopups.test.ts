@@ -3,9 +3,6 @@ import { describe, expect, it, vi } from 'vitest'
 import { createWebUi } from './ui'
 import { showImagePreview } from './vantImagePreview'
 
-// Vant's style entries import plain CSS, which Node cannot load
-vi.mock('vant/es/toast/style', () => ({}))
-
 /** The kit's pop-up on view that matches the selector and shows the text (the kit reuses one element per kind). */
 async function onView(selector: string, text: string): Promise<HTMLElement> {
   return vi.waitFor(() => {

@@ -6,9 +6,6 @@ import { h, nextTick } from 'vue'
 import { toastAttributes } from '../a11y'
 import { closeToast, showLoadingToast, showSuccessToast, showToast } from './toastKit'
 
-// the kit's style entries import plain CSS, which Node cannot load
-vi.mock('vant/es/loading/index.css', () => ({}))
-
 const call = (message: string, duration = 0, forbidClick?: boolean) => ({ message, duration, forbidClick, ...toastAttributes(message) })
 
 // the toast on view; closed ones stay in place, hidden

@@ -1,3 +1,3 @@
-import 'vant/es/dialog/style/index'
+import '../kitDialogStyles'
 
 export { showConfirmDialog, showDialog } from 'vant'
