@@ -1,7 +1,6 @@
 import type { PropType } from 'vue'
 import { defineComponent, h } from 'vue'
 import Spinner from '@/platform/shell/Spinner.vue'
-import 'vant/es/loading/index.css'
 import './button.css'
 
 /**

@@ -40,7 +40,7 @@ describe('catalogue', () => {
     await topPage(page).locator('.home-hot__card', { hasText: product!.title }).click()
     await onGoodsDetail(page, product!)
     const screen = topPage(page)
-    const cartBadge = screen.locator('button[aria-label="购物车"] .van-badge')
+    const cartBadge = screen.locator('button[aria-label="购物车"] .bar__badge')
     await expect(cartBadge.count()).resolves.toBe(0)
 
     await screen.getByRole('button', { name: '加入购物车' }).click()

@@ -91,7 +91,7 @@ describe('goods detail', () => {
     await panel.waitFor()
     await panel.getByRole('button', { name: '确定' }).waitFor()
     await panel.getByRole('button', { name: '增加数量' }).waitFor()
-    await panel.locator('.van-popup__close-icon').click()
+    await panel.locator('.sheet-close').click()
     await panel.waitFor({ state: 'hidden' })
 
     await screen.getByRole('button', { name: '分享海报' }).click()

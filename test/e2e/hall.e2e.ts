@@ -78,7 +78,7 @@ describe('hall detail and menu', () => {
     await panel.locator('.panel__total', { hasText: `点餐合计：¥${total}` }).waitFor()
     await panel.getByRole('button', { name: '确定', exact: true }).click()
     await panel.waitFor({ state: 'hidden' })
-    await expect(screen.locator('.bar .van-badge').first().innerText()).resolves.toBe('2')
+    await expect(screen.locator('.bar .bar__badge').first().innerText()).resolves.toBe('2')
 
     await screen.getByRole('button', { name: '立即预约' }).click()
     await until('the reservation submission on top', async () => await currentAddress(page) === SUBMISSION)

@@ -88,7 +88,7 @@ const PANELS: Record<string, (page: Page) => Promise<number>> = {
     await topPage(page).getByRole('button', { name: '立即购买' }).click()
     const sheet = page.getByRole('dialog', { name: '立即购买' })
     await sheet.waitFor()
-    await sheet.locator('.van-popup__close-icon').click()
+    await sheet.locator('.sheet-close').click()
     await sheet.waitFor({ state: 'hidden' })
     await topPage(page).getByRole('button', { name: '分享海报' }).click()
     // the poster draws the goods title and the customer's nickname into its picture

@@ -139,7 +139,7 @@ describe('pull-down part', () => {
     expect(head().element.textContent).toBe('释放即可刷新...')
     touch(track, 'touchend')
     await nextTick()
-    expect(head().find('.vm-pull-down__loading .van-loading__text').element.textContent).toBe('加载中...')
+    expect(head().find('.vm-pull-down__loading .vm-spinner__text').element.textContent).toBe('加载中...')
   })
 
   it('asks for the indicator, then refreshes a tick later, and lowers the head when the value drops', async () => {

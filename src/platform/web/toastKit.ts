@@ -1,6 +1,5 @@
 import type { PopupAttributes } from '../a11y'
 import type { ToastKit } from './ui'
-import 'vant/es/loading/index.css'
 import './toast.css'
 import { h, reactive, render, Transition, vShow, withDirectives } from 'vue'
 import { Icon } from '../../ui/icon/Icon'
