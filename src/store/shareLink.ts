@@ -21,3 +21,11 @@ export function shareLink(store: LocalStore, imageOrigin: string, form: ShareFor
   const imageUrl = pictureAt(imageOrigin, storedAt(store, 'bg_img', 1)?.image)
   return imageUrl ? { title: SHARE_TITLE, imageUrl, path } : { title: SHARE_TITLE, path }
 }
+
+/** What a page's share handler reads: who is signed in and where pictures are served from. */
+export interface ShareSource { store: LocalStore, config: { imageOrigin: string } }
+
+/** A page's `onShareAppMessage`: the share link worked out at the moment of sharing, with a fixed or a current form. */
+export function shareHandler(ctx: ShareSource, form: ShareForm | (() => ShareForm) = 'standard'): () => ShareLink {
+  return () => shareLink(ctx.store, ctx.config.imageOrigin, typeof form === 'function' ? form() : form)
+}

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { createHarness, IMAGE_ORIGIN } from '../../test/harness'
 import { STORE_KEYS } from './localStore'
 import { documentAt, documentTitled } from './shared'
-import { shareLink } from './shareLink'
+import { shareHandler, shareLink } from './shareLink'
 
 let h: Harness
 afterEach(() => h?.dispose())
@@ -100,6 +100,17 @@ describe('the share link', () => {
   it('goes without a picture and with an empty referrer when nothing is stored', () => {
     h = createHarness()
     expect(shareLink(h.store, IMAGE_ORIGIN)).toEqual({ title: 'Velmo', path: 'pages/index/index?up_Token=' })
+  })
+
+  it.each([
+    ['the standard form', undefined, { imageUrl: `${IMAGE_ORIGIN}/1` }],
+    ['a fixed form', 'noPicture' as const, {}],
+    ['the form current when shared', () => ({ imageUrl: 'https://x/p.svg' }), { imageUrl: 'https://x/p.svg' }],
+  ])('a page share handler with %s reads who is signed in when shared, not when made', (_, form, picture) => {
+    h = createHarness({ store: { bg_img: [{ image: '/0' }, { image: '/1' }] } })
+    const share = shareHandler({ store: h.store, config: { imageOrigin: IMAGE_ORIGIN } }, form)
+    h.store.set('user_msg', user)
+    expect(share()).toEqual({ title: 'Velmo', ...picture, path: 'pages/index/index?up_Token=42' })
   })
 
   it('has a no-picture form and an own-picture form', () => {

@@ -3,7 +3,7 @@ import type { ExperienceHall, Id } from '@/service/records'
 import { computed, reactive, ref } from 'vue'
 import { hallDetail } from '@/app/addresses'
 import { dataOf, idOf, isRecord, listOrNull, numberOf, textOf } from '@/service/reply'
-import { shareLink } from '@/store/shareLink'
+import { shareHandler } from '@/store/shareLink'
 import { pictureAt } from '@/util/picture'
 import { composeWindow, windowEnds } from '@/util/reservationWindow'
 
@@ -105,9 +105,7 @@ export function classification(ctx: PageContext) {
     ctx.stopPullDownRefresh()
   }
 
-  function onShareAppMessage() {
-    return shareLink(ctx.store, ctx.config.imageOrigin)
-  }
+  const onShareAppMessage = shareHandler(ctx)
 
   function openTypes() {
     state.show = true

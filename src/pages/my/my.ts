@@ -4,7 +4,7 @@ import type { CustomerService, MemberLevel, TeamCounts, UserProfile } from '@/se
 import { computed, reactive } from 'vue'
 import { addressBook, balance, bankCards, favourites, membership, merchantConsole, myOrders, promotionTeam, settings } from '@/app/addresses'
 import { dataOf, listOf, numberOf, recordOf, textOf } from '@/service/reply'
-import { shareLink } from '@/store/shareLink'
+import { shareHandler } from '@/store/shareLink'
 import { amountText } from '@/util/amountText'
 import { avatarOf } from '@/util/avatar'
 import { offerCustomerServiceCall } from '@/util/customerService'
@@ -184,10 +184,10 @@ export function my(ctx: PageContext) {
     loadUser()
   }
 
-  function onShareAppMessage() {
+  const onShareAppMessage = shareHandler(ctx, () => {
     const imageUrl = posterUrl()
-    return shareLink(ctx.store, ctx.config.imageOrigin, imageUrl ? { imageUrl } : 'noPicture')
-  }
+    return imageUrl ? { imageUrl } : 'noPicture'
+  })
 
   function open(to: PageAddress) {
     ctx.nav.open(to)

@@ -3,7 +3,7 @@ import type { Id } from '@/service/records'
 import { computed, reactive } from 'vue'
 import { cartOrder, goodsDetail } from '@/app/addresses'
 import { dataOf, idOf, listOf, numberOf, textOf } from '@/service/reply'
-import { shareLink } from '@/store/shareLink'
+import { shareHandler } from '@/store/shareLink'
 import { createInFlight } from '@/util/inFlight'
 import { fenText, isNonZero, toFen, twoDecimals } from '@/util/money'
 import { pictureAt } from '@/util/picture'
@@ -108,9 +108,7 @@ export function shoppingCart(ctx: PageContext) {
     ctx.stopPullDownRefresh()
   }
 
-  function onShareAppMessage() {
-    return shareLink(ctx.store, ctx.config.imageOrigin)
-  }
+  const onShareAppMessage = shareHandler(ctx)
 
   function toggleMode() {
     state.showBtn = !state.showBtn

@@ -2,7 +2,7 @@ import type { PageContext } from '@/app/context'
 import type { MoneyLists, MoneyRecord } from '@/service/records'
 import { computed, reactive } from 'vue'
 import { dataOf, listOrNull, recordOf, textOf } from '@/service/reply'
-import { shareLink } from '@/store/shareLink'
+import { shareHandler } from '@/store/shareLink'
 
 const WITHDRAWALS = 2
 const UNDER_REVIEW = 'hidden'
@@ -38,9 +38,7 @@ export function detalis(ctx: PageContext) {
     ctx.stopPullDownRefresh()
   }
 
-  function onShareAppMessage() {
-    return shareLink(ctx.store, ctx.config.imageOrigin)
-  }
+  const onShareAppMessage = shareHandler(ctx)
 
   return { state, view, onLoad, onPullDownRefresh, onShareAppMessage }
 }

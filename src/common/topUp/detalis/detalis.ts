@@ -2,7 +2,7 @@ import type { PageContext } from '@/app/context'
 import type { Num, RechargeList, RechargeRecord } from '@/service/records'
 import { computed, reactive } from 'vue'
 import { dataOf, listOrNull, recordOf, textOf } from '@/service/reply'
-import { shareLink } from '@/store/shareLink'
+import { shareHandler } from '@/store/shareLink'
 import { dateText } from '@/util/deadline'
 
 /** How many years the month picker offers, ending with the current one. */
@@ -56,9 +56,7 @@ export function detalis(ctx: PageContext) {
     ctx.stopPullDownRefresh()
   }
 
-  function onShareAppMessage() {
-    return shareLink(ctx.store, ctx.config.imageOrigin)
-  }
+  const onShareAppMessage = shareHandler(ctx)
 
   function togglePicker() {
     state.show = !state.show

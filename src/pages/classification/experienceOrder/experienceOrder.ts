@@ -3,7 +3,7 @@ import type { PageQuery, PaymentResult } from '@/platform/types'
 import type { DocumentDetail, DocumentEntry, ExperienceHall, Id, Num } from '@/service/records'
 import { computed, reactive } from 'vue'
 import { dataOf, idOf, listOf, numberOf, parseJson, recordOf, textOf } from '@/service/reply'
-import { shareLink } from '@/store/shareLink'
+import { shareHandler } from '@/store/shareLink'
 import { checkInOrder } from '@/util/checks'
 import { createInFlight } from '@/util/inFlight'
 import { fenText, toFen } from '@/util/money'
@@ -141,9 +141,7 @@ export function experienceOrder(ctx: PageContext) {
     }
   }
 
-  function onShareAppMessage() {
-    return shareLink(ctx.store, ctx.config.imageOrigin, 'noPicture')
-  }
+  const onShareAppMessage = shareHandler(ctx, 'noPicture')
 
   function togglePack() {
     state.isPack = !state.isPack

@@ -3,7 +3,7 @@ import type { PageQuery } from '@/platform/types'
 import type { ExperienceHall, Id, Num } from '@/service/records'
 import { computed, reactive, toRaw } from 'vue'
 import { dataOf, idOf, isRecord, listOf, numberOf, recordOf, textOf } from '@/service/reply'
-import { shareLink } from '@/store/shareLink'
+import { shareHandler } from '@/store/shareLink'
 import { checkInOrder } from '@/util/checks'
 import { createInFlight } from '@/util/inFlight'
 import { fenText, toFen } from '@/util/money'
@@ -195,9 +195,7 @@ export function shops(ctx: PageContext) {
     ctx.stopPullDownRefresh()
   }
 
-  function onShareAppMessage() {
-    return shareLink(ctx.store, ctx.config.imageOrigin)
-  }
+  const onShareAppMessage = shareHandler(ctx)
 
   // the gallery and the address
 

@@ -4,7 +4,7 @@ import type { BuyNowItem, Num, Product, SpecGroup, SpecVariant, WechatSession } 
 import type { createPosterPress } from '@/util/posterAlbum'
 import { computed, reactive, ref, shallowRef, toRaw } from 'vue'
 import { dataOf, idOf, isRecord, recordOf, textOf } from '@/service/reply'
-import { shareLink } from '@/store/shareLink'
+import { shareHandler } from '@/store/shareLink'
 import { createInFlight } from '@/util/inFlight'
 import { isNonZero, twoDecimals } from '@/util/money'
 import { NEXT_STEP_MS } from '@/util/payOutcome'
@@ -183,9 +183,7 @@ export function goodsDetails(ctx: PageContext) {
     ctx.stopPullDownRefresh()
   }
 
-  function onShareAppMessage() {
-    return shareLink(ctx.store, ctx.config.imageOrigin, state.share ? { imageUrl: state.share } : 'noPicture')
-  }
+  const onShareAppMessage = shareHandler(ctx, () => state.share ? { imageUrl: state.share } : 'noPicture')
 
   function onSwiperChange(index: number) {
     state.current = index

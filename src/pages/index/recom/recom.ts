@@ -3,7 +3,7 @@ import type { Product } from '@/service/records'
 import { computed, reactive } from 'vue'
 import { goodsDetail, search } from '@/app/addresses'
 import { listOrNull } from '@/service/reply'
-import { shareLink } from '@/store/shareLink'
+import { shareHandler } from '@/store/shareLink'
 import { cellPrice } from '@/ui/goodsCell'
 import { pictureAt } from '@/util/picture'
 
@@ -41,9 +41,7 @@ export function recom(ctx: PageContext) {
     ctx.stopPullDownRefresh()
   }
 
-  function onShareAppMessage() {
-    return shareLink(ctx.store, ctx.config.imageOrigin)
-  }
+  const onShareAppMessage = shareHandler(ctx)
 
   function openSearch() {
     ctx.nav.open(search())

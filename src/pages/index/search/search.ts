@@ -3,7 +3,7 @@ import type { Product, Suggestion } from '@/service/records'
 import { computed, reactive } from 'vue'
 import { goodsDetail } from '@/app/addresses'
 import { dataOf, listOf, textOf } from '@/service/reply'
-import { shareLink } from '@/store/shareLink'
+import { shareHandler } from '@/store/shareLink'
 import { memberLine } from '@/ui/goodsCell'
 import { pictureAt } from '@/util/picture'
 
@@ -51,9 +51,7 @@ export function search(ctx: PageContext) {
     ctx.stopPullDownRefresh()
   }
 
-  function onShareAppMessage() {
-    return shareLink(ctx.store, ctx.config.imageOrigin)
-  }
+  const onShareAppMessage = shareHandler(ctx)
 
   function setSearch(text: string) {
     state.search = text ?? ''

@@ -4,7 +4,7 @@ import type { Address, Id } from '@/service/records'
 import { computed, reactive, ref } from 'vue'
 import { editAddress, newAddress } from '@/app/addresses'
 import { dataOf, idOf, isRecord, listOf, textOf } from '@/service/reply'
-import { shareLink } from '@/store/shareLink'
+import { shareHandler } from '@/store/shareLink'
 
 /** How long the default's message stays before the list reloads with the new mark. */
 export const RELOAD_DELAY = 1500
@@ -55,9 +55,7 @@ export function address(ctx: PageContext) {
     ctx.stopPullDownRefresh()
   }
 
-  function onShareAppMessage() {
-    return shareLink(ctx.store, ctx.config.imageOrigin)
-  }
+  const onShareAppMessage = shareHandler(ctx)
 
   /** In choosing mode the tapped address goes to the order through the store. */
   function choose(item: Address) {

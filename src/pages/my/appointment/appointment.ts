@@ -4,7 +4,7 @@ import type { PageQuery } from '@/platform/types'
 import { computed, reactive, ref } from 'vue'
 import { hallDetail, invitation, reservationDetail } from '@/app/addresses'
 import { dataOf, isRecord, listOf, numberOf, textOf } from '@/service/reply'
-import { shareLink } from '@/store/shareLink'
+import { shareHandler } from '@/store/shareLink'
 import { clockText, secondsLeft } from '@/util/deadline'
 import { useDeadlineTicker } from '@/util/deadlineTicker'
 import { createInFlight } from '@/util/inFlight'
@@ -146,9 +146,7 @@ export function appointment(ctx: PageContext) {
     load()
   }
 
-  function onShareAppMessage() {
-    return shareLink(ctx.store, ctx.config.imageOrigin, 'noPicture')
-  }
+  const onShareAppMessage = shareHandler(ctx, 'noPicture')
 
   function changeTab(index: number) {
     if (index === state.swiperCurrent || index < 0 || index >= TABS.length)

@@ -4,7 +4,7 @@ import type { MoneyRecord, UserProfile, WalletSummary } from '@/service/records'
 import { computed, reactive } from 'vue'
 import { commission, topUp, withdrawal } from '@/app/addresses'
 import { dataOf, isRecord, listOf, recordOf, textOf } from '@/service/reply'
-import { shareLink } from '@/store/shareLink'
+import { shareHandler } from '@/store/shareLink'
 import { amountText } from '@/util/amountText'
 import { entryAmount, LEDGERS, signOf, STATUS_LABELS } from './ledgerEntry'
 
@@ -70,9 +70,7 @@ export function balance(ctx: PageContext) {
     onShow()
   }
 
-  function onShareAppMessage() {
-    return shareLink(ctx.store, ctx.config.imageOrigin)
-  }
+  const onShareAppMessage = shareHandler(ctx)
 
   function changeTab(index: number) {
     if (index === state.swiperCurrent || !Number.isInteger(index) || index < 0 || index >= TABS.length)

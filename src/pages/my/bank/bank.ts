@@ -3,7 +3,7 @@ import type { PageQuery } from '@/platform/types'
 import type { BankCard } from '@/service/records'
 import { computed, reactive } from 'vue'
 import { dataOf, listOrNull, textOf } from '@/service/reply'
-import { shareLink } from '@/store/shareLink'
+import { shareHandler } from '@/store/shareLink'
 import { cardDigits, groupInFours, isCardNumber, manglingFormatCardNumber } from '@/util/cardNumber'
 import { checkInOrder } from '@/util/checks'
 import { createInFlight } from '@/util/inFlight'
@@ -81,9 +81,7 @@ export function bank(ctx: PageContext) {
     ctx.stopPullDownRefresh()
   }
 
-  function onShareAppMessage() {
-    return shareLink(ctx.store, ctx.config.imageOrigin, 'noPicture')
-  }
+  const onShareAppMessage = shareHandler(ctx, 'noPicture')
 
   function startEditing() {
     state.showBnt = false

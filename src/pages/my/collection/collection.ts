@@ -3,7 +3,7 @@ import type { GoodsFavourite, HallFavourite, Id } from '@/service/records'
 import { computed, reactive, toRef } from 'vue'
 import { goodsDetail, hallDetail } from '@/app/addresses'
 import { dataOf, idOf, isRecord, listOf, textOf } from '@/service/reply'
-import { shareLink } from '@/store/shareLink'
+import { shareHandler } from '@/store/shareLink'
 import { amountText } from '@/util/amountText'
 import { createPagedList, PAGE_SIZE } from '@/util/paging'
 import { pictureAt } from '@/util/picture'
@@ -92,9 +92,7 @@ export function collection(ctx: PageContext) {
       state.status = 'nomore'
   }
 
-  function onShareAppMessage() {
-    return shareLink(ctx.store, ctx.config.imageOrigin)
-  }
+  const onShareAppMessage = shareHandler(ctx)
 
   function changeTab(index: number) {
     if (index === state.swiperCurrent || !Number.isInteger(index) || index < 0 || index >= TABS.length)

@@ -3,7 +3,7 @@ import type { BusinessFigures } from '@/service/records'
 import { computed, reactive } from 'vue'
 import { merchantOrders, merchantReservations } from '@/app/addresses'
 import { dataOf, numberOf, recordOf, textOf } from '@/service/reply'
-import { shareLink } from '@/store/shareLink'
+import { shareHandler } from '@/store/shareLink'
 import { toFen } from '@/util/money'
 import { wallOf } from '@/util/shopTime'
 
@@ -86,9 +86,7 @@ export function merchants(ctx: PageContext) {
     ticket++
   }
 
-  function onShareAppMessage() {
-    return shareLink(ctx.store, ctx.config.imageOrigin)
-  }
+  const onShareAppMessage = shareHandler(ctx)
 
   function togglePicker() {
     state.show = !state.show

@@ -5,7 +5,7 @@ import type { Id } from '@/service/records'
 import { computed, reactive, toRef } from 'vue'
 import { orderDetail } from '@/app/addresses'
 import { dataOf, isRecord, listOf, numberOf, textOf } from '@/service/reply'
-import { shareLink } from '@/store/shareLink'
+import { shareHandler } from '@/store/shareLink'
 import { clockText, secondsLeft } from '@/util/deadline'
 import { useDeadlineTicker } from '@/util/deadlineTicker'
 import { createInFlight } from '@/util/inFlight'
@@ -119,9 +119,7 @@ export function order(ctx: PageContext) {
     }
   }
 
-  function onShareAppMessage() {
-    return shareLink(ctx.store, ctx.config.imageOrigin)
-  }
+  const onShareAppMessage = shareHandler(ctx)
 
   function changeTab(index: number) {
     if (index === state.swiperCurrent)

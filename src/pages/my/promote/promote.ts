@@ -3,7 +3,7 @@ import type { TeamCounts, TeamMember } from '@/service/records'
 import { computed, reactive } from 'vue'
 import { commission } from '@/app/addresses'
 import { dataOf, listOrNull, numberOf, recordOf, textOf } from '@/service/reply'
-import { shareLink } from '@/store/shareLink'
+import { shareHandler } from '@/store/shareLink'
 import { amountText } from '@/util/amountText'
 import { pictureAt } from '@/util/picture'
 
@@ -64,9 +64,7 @@ export function promote(ctx: PageContext) {
     load()
   }
 
-  function onShareAppMessage() {
-    return shareLink(ctx.store, ctx.config.imageOrigin)
-  }
+  const onShareAppMessage = shareHandler(ctx)
 
   return { state, view, onLoad, onPullDownRefresh, onShareAppMessage, openCommission: () => void ctx.nav.open(commission()) }
 }

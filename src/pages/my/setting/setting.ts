@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { avatarCropper, changePassword, changePhone } from '@/app/addresses'
 import { uploadedPicture } from '@/service/outside'
 import { dataOf, numberOf, recordOf, textOf } from '@/service/reply'
-import { shareLink } from '@/store/shareLink'
+import { shareHandler } from '@/store/shareLink'
 import { CROPPED_AVATAR, isCroppedAvatar } from '@/util/avatarEvent'
 import { createInFlight } from '@/util/inFlight'
 
@@ -78,9 +78,7 @@ export function setting(ctx: PageContext) {
     ctx.events.off(CROPPED_AVATAR, onCropped)
   }
 
-  function onShareAppMessage() {
-    return shareLink(ctx.store, ctx.config.imageOrigin, 'noPicture')
-  }
+  const onShareAppMessage = shareHandler(ctx, 'noPicture')
 
   /** The right part of 更换头像. */
   function chooseAvatar() {

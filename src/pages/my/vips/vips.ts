@@ -4,7 +4,7 @@ import { computed, reactive, ref } from 'vue'
 import { topUp } from '@/app/addresses'
 import { dataOf, listOf, recordOf, textOf } from '@/service/reply'
 import { documentTitled } from '@/store/shared'
-import { shareLink } from '@/store/shareLink'
+import { shareHandler } from '@/store/shareLink'
 import { avatarOf } from '@/util/avatar'
 import { discountLevel } from '@/util/memberLevel'
 
@@ -75,9 +75,7 @@ export function vips(ctx: PageContext) {
     load()
   }
 
-  function onShareAppMessage() {
-    return shareLink(ctx.store, ctx.config.imageOrigin)
-  }
+  const onShareAppMessage = shareHandler(ctx)
 
   return { state, view, onLoad, onPullDownRefresh, onShareAppMessage, upgrade: () => void ctx.nav.open(topUp()) }
 }

@@ -4,7 +4,7 @@ import type { Address } from '@/service/records'
 import type { RegionEntry, RegionHeading } from '@/ui/regionPicker'
 import { computed, reactive } from 'vue'
 import { isRecord, listOf, numberOf, parseJson, recordOf, textOf } from '@/service/reply'
-import { shareLink } from '@/store/shareLink'
+import { shareHandler } from '@/store/shareLink'
 import { checkInOrder } from '@/util/checks'
 import { createInFlight } from '@/util/inFlight'
 import { createRegionPicker } from '@/ui/regionPicker'
@@ -80,9 +80,7 @@ export function addAddress(ctx: PageContext) {
     state.positioning = [numberOf(record.longitude) ?? Number.NaN, numberOf(record.latitude) ?? Number.NaN]
   }
 
-  function onShareAppMessage() {
-    return shareLink(ctx.store, ctx.config.imageOrigin)
-  }
+  const onShareAppMessage = shareHandler(ctx)
 
   function onRegionChange(headings: RegionHeading[]) {
     state.add = headings

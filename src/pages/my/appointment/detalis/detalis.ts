@@ -4,7 +4,7 @@ import type { PageQuery } from '@/platform/types'
 import { computed, reactive } from 'vue'
 import { hallDetail } from '@/app/addresses'
 import { dataOf, isRecord, listOf, numberOf, recordOf, textOf } from '@/service/reply'
-import { shareLink } from '@/store/shareLink'
+import { shareHandler } from '@/store/shareLink'
 import { storedAt } from '@/store/shared'
 import { CHECKED, CLOSED, dishesOf, dishLine, hallIdOf, hallOf, PAID, statusOf, UNPAID } from '../reservationRecord'
 
@@ -93,9 +93,7 @@ export function detalis(ctx: PageContext) {
     loadLimit()
   }
 
-  function onShareAppMessage() {
-    return shareLink(ctx.store, ctx.config.imageOrigin)
-  }
+  const onShareAppMessage = shareHandler(ctx)
 
   function addDishes() {
     const entry = state.order_msg

@@ -2,7 +2,7 @@ import type { PageContext } from '@/app/context'
 import type { MoneyRecord } from '@/service/records'
 import { computed, reactive } from 'vue'
 import { dataOf, isRecord, listOrNull, numberOf, textOf } from '@/service/reply'
-import { shareLink } from '@/store/shareLink'
+import { shareHandler } from '@/store/shareLink'
 import { amountText } from '@/util/amountText'
 import { entryAmount } from '../ledgerEntry'
 
@@ -49,9 +49,7 @@ export function commission(ctx: PageContext) {
     loadList()
   }
 
-  function onShareAppMessage() {
-    return shareLink(ctx.store, ctx.config.imageOrigin)
-  }
+  const onShareAppMessage = shareHandler(ctx)
 
   return { state, view, onLoad, onPullDownRefresh, onShareAppMessage }
 }

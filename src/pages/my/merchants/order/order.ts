@@ -3,7 +3,7 @@ import type { MerchantGoodsOrder } from '@/service/records'
 import { computed, reactive } from 'vue'
 import { merchantOrderDetail } from '@/app/addresses'
 import { dataOf, isRecord, listOf, textOf } from '@/service/reply'
-import { shareLink } from '@/store/shareLink'
+import { shareHandler } from '@/store/shareLink'
 import { clockText, secondsLeft } from '@/util/deadline'
 import { useDeadlineTicker } from '@/util/deadlineTicker'
 import { lineOf, ORDER_STATUS, statusOf, UNPAID } from './goodsOrder'
@@ -80,9 +80,7 @@ export function order(ctx: PageContext) {
     ticket++
   }
 
-  function onShareAppMessage() {
-    return shareLink(ctx.store, ctx.config.imageOrigin)
-  }
+  const onShareAppMessage = shareHandler(ctx)
 
   /** Any tab tap, the current one included, loads that tab's list. */
   function changeTab(index: number) {

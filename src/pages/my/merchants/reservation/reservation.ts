@@ -3,7 +3,7 @@ import type { MerchantReservation } from '@/service/records'
 import { computed, reactive } from 'vue'
 import { merchantReservationDetail } from '@/app/addresses'
 import { dataOf, idOf, listOf, numberOf, textOf } from '@/service/reply'
-import { shareLink } from '@/store/shareLink'
+import { shareHandler } from '@/store/shareLink'
 import { dishesOf } from '@/util/dishes'
 import { createInFlight } from '@/util/inFlight'
 import { pictureAt } from '@/util/picture'
@@ -73,9 +73,7 @@ export function reservation(ctx: PageContext) {
     loadList()
   }
 
-  function onShareAppMessage() {
-    return shareLink(ctx.store, ctx.config.imageOrigin)
-  }
+  const onShareAppMessage = shareHandler(ctx)
 
   /** Any tab tap, the current one included, loads that tab's list. */
   function changeTab(index: number) {

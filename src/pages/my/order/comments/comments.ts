@@ -1,7 +1,7 @@
 import type { PageContext } from '@/app/context'
 import { computed, reactive, ref } from 'vue'
 import { UPLOAD_PATH, uploadedPicture } from '@/service/outside'
-import { shareLink } from '@/store/shareLink'
+import { shareHandler } from '@/store/shareLink'
 
 /** Pictures a review may carry. */
 export const MAX_PICTURES = 9
@@ -29,9 +29,7 @@ export function comments(ctx: PageContext) {
     uploading: computed(() => uploading.value > 0),
   })
 
-  function onShareAppMessage() {
-    return shareLink(ctx.store, ctx.config.imageOrigin)
-  }
+  const onShareAppMessage = shareHandler(ctx)
 
   function setValue(value: number) {
     state.value = value

@@ -4,7 +4,7 @@ import type { PageQuery } from '@/platform/types'
 import type { Num } from '@/service/records'
 import { computed, reactive } from 'vue'
 import { dataOf, isRecord, numberOf, recordOf, textOf } from '@/service/reply'
-import { shareLink } from '@/store/shareLink'
+import { shareHandler } from '@/store/shareLink'
 import { clockText, dateText, periodOf, secondsLeft } from '@/util/deadline'
 import { useDeadlineTicker } from '@/util/deadlineTicker'
 import { customerPhone, linesOf } from '../orderRecord'
@@ -138,9 +138,7 @@ export function datalis(ctx: PageContext) {
     ticket++
   }
 
-  function onShareAppMessage() {
-    return shareLink(ctx.store, ctx.config.imageOrigin)
-  }
+  const onShareAppMessage = shareHandler(ctx)
 
   function copy() {
     const number = view.out_trade_no

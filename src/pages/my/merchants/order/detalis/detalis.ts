@@ -3,7 +3,7 @@ import type { PageQuery } from '@/platform/types'
 import type { MerchantGoodsOrder } from '@/service/records'
 import { computed, reactive } from 'vue'
 import { parseJson, recordOf, textOf } from '@/service/reply'
-import { shareLink } from '@/store/shareLink'
+import { shareHandler } from '@/store/shareLink'
 import { dateText } from '@/util/deadline'
 import { lineOf, ORDER_STATUS, statusOf } from '../goodsOrder'
 
@@ -29,9 +29,7 @@ export function detalis(ctx: PageContext) {
     state.order_msg = recordOf<MerchantGoodsOrder>(parseJson(typeof query.order_msg === 'string' ? query.order_msg : undefined))
   }
 
-  function onShareAppMessage() {
-    return shareLink(ctx.store, ctx.config.imageOrigin)
-  }
+  const onShareAppMessage = shareHandler(ctx)
 
   function copy() {
     // the number exactly as shown, an empty one too

@@ -3,7 +3,7 @@ import type { PageQuery } from '@/platform/types'
 import type { Id, MerchantReservation } from '@/service/records'
 import { computed, reactive, ref } from 'vue'
 import { dataOf, idOf, listOf, numberOf, recordOf, textOf } from '@/service/reply'
-import { shareLink } from '@/store/shareLink'
+import { shareHandler } from '@/store/shareLink'
 import { storedAt } from '@/store/shared'
 import { dishesOf, dishLine } from '@/util/dishes'
 import { EXPIRED, hallField } from '../merchantReservation'
@@ -73,9 +73,7 @@ export function detalis(ctx: PageContext) {
     loadDetail()
   }
 
-  function onShareAppMessage() {
-    return shareLink(ctx.store, ctx.config.imageOrigin)
-  }
+  const onShareAppMessage = shareHandler(ctx)
 
   function call() {
     const phone = textOf(storedAt(ctx.store, 'customer', 1)?.phone)
