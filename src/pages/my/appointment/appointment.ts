@@ -10,6 +10,7 @@ import { useDeadlineTicker } from '@/util/deadlineTicker'
 import { createInFlight } from '@/util/inFlight'
 import { pictureAt } from '@/util/picture'
 import { CHECKED, createdOf, hallIdOf, hallOf, PAID, statusOf, UNPAID } from './reservationRecord'
+import { isTabOf } from '@/util/tabs'
 
 export const TABS = ['待付款', '待核实', '已核实', '已完成/失效'] as const
 
@@ -123,7 +124,7 @@ export function appointment(ctx: PageContext) {
 
   function onLoad(query: PageQuery = {}) {
     const index = numberOf(query.index)
-    state.swiperCurrent = index !== null && Number.isInteger(index) && index >= 0 && index < TABS.length ? index : 0
+    state.swiperCurrent = isTabOf(index, TABS) ? index : 0
     load()
   }
 

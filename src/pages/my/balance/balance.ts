@@ -7,6 +7,7 @@ import { dataOf, isRecord, listOf, recordOf, textOf } from '@/service/reply'
 import { shareHandler } from '@/store/shareLink'
 import { amountText } from '@/util/amountText'
 import { entryAmount, LEDGERS, signOf, STATUS_LABELS } from './ledgerEntry'
+import { isTabOf } from '@/util/tabs'
 
 export const TABS = ['全部', '收益记录', '提现记录'] as const
 
@@ -73,7 +74,7 @@ export function balance(ctx: PageContext) {
   const onShareAppMessage = shareHandler(ctx)
 
   function changeTab(index: number) {
-    if (index === state.swiperCurrent || !Number.isInteger(index) || index < 0 || index >= TABS.length)
+    if (index === state.swiperCurrent || !isTabOf(index, TABS))
       return
     state.swiperCurrent = index
     state.lists = []

@@ -7,6 +7,7 @@ import { shareHandler } from '@/store/shareLink'
 import { amountText } from '@/util/amountText'
 import { createPagedList, PAGE_SIZE } from '@/util/paging'
 import { pictureAt } from '@/util/picture'
+import { isTabOf } from '@/util/tabs'
 
 export const TABS = ['商品', '体验馆'] as const
 export const EMPTY_TEXTS = ['还没有收藏商品', '还没有收藏体验馆'] as const
@@ -95,7 +96,7 @@ export function collection(ctx: PageContext) {
   const onShareAppMessage = shareHandler(ctx)
 
   function changeTab(index: number) {
-    if (index === state.swiperCurrent || !Number.isInteger(index) || index < 0 || index >= TABS.length)
+    if (index === state.swiperCurrent || !isTabOf(index, TABS))
       return
     state.swiperCurrent = index
     state.goods = []

@@ -12,6 +12,7 @@ import { createInFlight } from '@/util/inFlight'
 import { createPagedList, PAGE_SIZE } from '@/util/paging'
 import { customerPhone, linesOf } from './orderRecord'
 import { offerCustomerServiceCall } from '@/util/customerService'
+import { isTabOf } from '@/util/tabs'
 
 export const TABS = ['全部', '待付款', '待发货', '待收货', '已完成'] as const
 
@@ -94,7 +95,7 @@ export function order(ctx: PageContext) {
 
   function onLoad(query: PageQuery) {
     const index = numberOf(query.index)
-    state.swiperCurrent = index !== null && Number.isInteger(index) && index >= 0 && index < TABS.length ? index : 0
+    state.swiperCurrent = isTabOf(index, TABS) ? index : 0
     ctx.api.end_minute().then((reply) => {
       state.end_time = dataOf(reply)
     })

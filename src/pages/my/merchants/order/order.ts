@@ -7,6 +7,7 @@ import { shareHandler } from '@/store/shareLink'
 import { clockText, secondsLeft } from '@/util/deadline'
 import { useDeadlineTicker } from '@/util/deadlineTicker'
 import { lineOf, ORDER_STATUS, statusOf, UNPAID } from './goodsOrder'
+import { isTabOf } from '@/util/tabs'
 
 export const TABS = ORDER_STATUS.map(status => status.tab)
 
@@ -84,7 +85,7 @@ export function order(ctx: PageContext) {
 
   /** Any tab tap, the current one included, loads that tab's list. */
   function changeTab(index: number) {
-    if (!Number.isInteger(index) || index < 0 || index >= TABS.length)
+    if (!isTabOf(index, TABS))
       return
     state.swiperCurrent = index
     loadList()

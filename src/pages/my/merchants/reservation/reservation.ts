@@ -8,6 +8,7 @@ import { dishesOf } from '@/util/dishes'
 import { createInFlight } from '@/util/inFlight'
 import { pictureAt } from '@/util/picture'
 import { hallField, ORDERED, TAB_STATUSES, windowText } from './merchantReservation'
+import { isTabOf } from '@/util/tabs'
 
 export const TABS = ['已订餐', '已送餐', '已失效'] as const
 
@@ -77,7 +78,7 @@ export function reservation(ctx: PageContext) {
 
   /** Any tab tap, the current one included, loads that tab's list. */
   function changeTab(index: number) {
-    if (!Number.isInteger(index) || index < 0 || index >= TABS.length)
+    if (!isTabOf(index, TABS))
       return
     state.swiperCurrent = index
     loadList()
