@@ -1,7 +1,8 @@
 import type { PageContext } from '@/app/context'
 import type { LocalStore } from '@/store/localStore'
 import type { SmsCountdown } from '@/util/countdown'
-import { CODE_IDLE } from '@/util/countdown'
+import { computed, toRef } from 'vue'
+import { CODE_IDLE, useSmsCountdown } from '@/util/countdown'
 import { createInFlight } from '@/util/inFlight'
 
 export function succeeded(reply: { code?: unknown }): boolean {
@@ -45,4 +46,37 @@ export function createPasswordReset(ctx: ResetContext, dropTypedPassword: () => 
     ctx.ui.toast('请设置密码')
     ctx.clock.setTimeout(() => void ctx.nav.back(), 1500)
   }))
+}
+
+/** What a reset screen keeps besides the number and the code it names in its own words. */
+export interface ResetFields {
+  /** The new password typed. */
+  psd: string
+  /** The password is hidden as it is typed. */
+  isPsd: boolean
+  /** The resend button's countdown text, or its idle text. */
+  time: number
+}
+
+export function resetFields(): ResetFields {
+  return { psd: '', isPsd: true, time: CODE_IDLE }
+}
+
+/**
+ * The working parts of a reset screen over its state: the resend count-down (stopped when the screen goes), the
+ * one-at-a-time reset that drops the typed password once taken, and the password's eye.
+ */
+export function createResetForm(ctx: ResetContext, state: ResetFields) {
+  const countdown = useSmsCountdown(ctx.clock, toRef(state, 'time'))
+  // the new password stays with the service: the screen keeps no copy
+  const reset = createPasswordReset(ctx, () => void (state.psd = ''))
+  return {
+    countdown,
+    reset,
+    /** 发送验证码 is there only while the count-down is idle. */
+    canSend: computed(() => state.time === CODE_IDLE),
+    sendCode: (mobile: string) => sendResetCode(ctx, countdown, state.time, mobile),
+    onUnload: () => countdown.stop(),
+    toggleEye: () => void (state.isPsd = !state.isPsd),
+  }
 }

@@ -1,10 +1,9 @@
 import type { PageContext } from '@/app/context'
 import type { PageQuery } from '@/platform/types'
-import { computed, reactive, toRef } from 'vue'
+import { reactive } from 'vue'
 import { checkInOrder } from '@/util/checks'
-import { CODE_IDLE, useSmsCountdown } from '@/util/countdown'
 import { isMobile } from '@/util/mobile'
-import { createPasswordReset, sendResetCode } from './passwordReset'
+import { createResetForm, resetFields } from './passwordReset'
 
 export function settingPsd(ctx: PageContext) {
   const state = reactive({
@@ -12,20 +11,13 @@ export function settingPsd(ctx: PageContext) {
     phone: '',
     /** The verification code typed. */
     code: '',
-    /** The new password typed. */
-    psd: '',
-    /** The password is hidden as it is typed. */
-    isPsd: true,
-    /** The resend button's countdown text, or its idle text. */
-    time: CODE_IDLE,
+    ...resetFields(),
   })
-  const countdown = useSmsCountdown(ctx.clock, toRef(state, 'time'))
-  // the new password stays with the service: the screen keeps no copy
-  const reset = createPasswordReset(ctx, () => void (state.psd = ''))
+  const form = createResetForm(ctx, state)
 
   const view = reactive({
     /** 发送验证码 is there only while the count-down is idle; no remaining time is shown. */
-    canSend: computed(() => state.time === CODE_IDLE),
+    canSend: form.canSend,
   })
 
   function onLoad(query: PageQuery) {
@@ -33,12 +25,8 @@ export function settingPsd(ctx: PageContext) {
     ctx.setTitle('设置密码')
   }
 
-  function onUnload() {
-    countdown.stop()
-  }
-
   function sendCode() {
-    sendResetCode(ctx, countdown, state.time, state.phone)
+    form.sendCode(state.phone)
   }
 
   /** 确定 */
@@ -51,12 +39,8 @@ export function settingPsd(ctx: PageContext) {
     ])
     if (!passes)
       return
-    reset(state.phone, state.psd, state.code)
+    form.reset(state.phone, state.psd, state.code)
   }
 
-  function toggleEye() {
-    state.isPsd = !state.isPsd
-  }
-
-  return { state, view, onLoad, onUnload, sendCode, submit, toggleEye }
+  return { state, view, onLoad, onUnload: form.onUnload, sendCode, submit, toggleEye: form.toggleEye }
 }

@@ -1,9 +1,8 @@
 import type { PageContext } from '@/app/context'
 import type { PageQuery } from '@/platform/types'
-import { computed, reactive, toRef } from 'vue'
+import { reactive } from 'vue'
 import { checkInOrder } from '@/util/checks'
-import { CODE_IDLE, useSmsCountdown } from '@/util/countdown'
-import { createPasswordReset, sendResetCode } from '@/common/appLogin/settingPsd/passwordReset'
+import { createResetForm, resetFields } from '@/common/appLogin/settingPsd/passwordReset'
 
 /** The titles by `type`: 1 a change from the settings, 2 a forgotten password from the sign-in screen. */
 const TITLES: Record<string, string> = { 1: '修改登录密码', 2: '忘记密码' }
@@ -14,20 +13,13 @@ export function changPsd(ctx: PageContext) {
     isPhone: '',
     /** The verification code typed. */
     isCode: '',
-    /** The new password typed. */
-    psd: '',
-    /** The password is hidden as it is typed. */
-    isPsd: true,
-    /** The resend button's countdown text, or its idle text. */
-    time: CODE_IDLE,
+    ...resetFields(),
   })
-  const countdown = useSmsCountdown(ctx.clock, toRef(state, 'time'))
-  // the new password stays with the service: the screen keeps no copy
-  const reset = createPasswordReset(ctx, () => void (state.psd = ''))
+  const form = createResetForm(ctx, state)
 
   const view = reactive({
-    sendLabel: countdown.label,
-    canSend: computed(() => state.time === CODE_IDLE),
+    sendLabel: form.countdown.label,
+    canSend: form.canSend,
   })
 
   function onLoad(query: PageQuery) {
@@ -37,13 +29,9 @@ export function changPsd(ctx: PageContext) {
       ctx.setTitle(title)
   }
 
-  function onUnload() {
-    countdown.stop()
-  }
-
   /** The send button: sends only while idle. */
   function sendCode() {
-    sendResetCode(ctx, countdown, state.time, state.isPhone)
+    form.sendCode(state.isPhone)
   }
 
   /** 确定 */
@@ -55,12 +43,8 @@ export function changPsd(ctx: PageContext) {
     ])
     if (!passes)
       return
-    reset(state.isPhone, state.psd, state.isCode)
+    form.reset(state.isPhone, state.psd, state.isCode)
   }
 
-  function toggleEye() {
-    state.isPsd = !state.isPsd
-  }
-
-  return { state, view, onLoad, onUnload, sendCode, submit, toggleEye }
+  return { state, view, onLoad, onUnload: form.onUnload, sendCode, submit, toggleEye: form.toggleEye }
 }
