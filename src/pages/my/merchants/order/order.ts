@@ -1,13 +1,13 @@
 import type { PageContext } from '@/app/context'
 import type { MerchantGoodsOrder } from '@/service/records'
-import { computed, reactive } from 'vue'
+import { computed, reactive, toRef } from 'vue'
 import { merchantOrderDetail } from '@/app/addresses'
 import { dataOf, isRecord, listOf, textOf } from '@/service/reply'
 import { shareHandler } from '@/store/shareLink'
 import { clockText, secondsLeft } from '@/util/deadline'
 import { useDeadlineTicker } from '@/util/deadlineTicker'
 import { lineOf, ORDER_STATUS, statusOf, UNPAID } from './goodsOrder'
-import { isTabOf } from '@/util/tabs'
+import { createTabbedList } from '@/util/tabbedList'
 
 export const TABS = ORDER_STATUS.map(status => status.tab)
 
@@ -20,10 +20,20 @@ export function order(ctx: PageContext) {
     /** The shop's goods orders under the tab on view. */
     order_list: [] as MerchantGoodsOrder[],
   })
-  /** The tab the list on view belongs to; the ticker counts each card's time left from the list's arrival. */
-  const shown = reactive({ tab: 0, arrived: false })
   const ticker = useDeadlineTicker(ctx.clock)
-  let ticket = 0
+  // the ticker counts each card's time left from the list's arrival
+  const tabs = createTabbedList({
+    tabs: TABS,
+    current: toRef(state, 'swiperCurrent'),
+    ask: tab => ctx.api.product_order({ status: tab }),
+    land: (reply, tab) => {
+      const list = listOf<MerchantGoodsOrder>(dataOf(reply))
+      const arrival = ctx.clock.now()
+      ticker.count(tab === UNPAID ? list.map(entry => secondsLeft(entry.createtime, state.end_time, arrival, ctx.config.timeZone)) : [])
+      state.order_list = list
+    },
+  })
+  const shown = tabs.shown
 
   const view = reactive({
     // one card per entry, in the order received: the service sends one entry per ordered product
@@ -45,26 +55,10 @@ export function order(ctx: PageContext) {
     empty: computed(() => shown.arrived && state.order_list.length === 0),
   })
 
-  function loadList() {
-    const asked = ++ticket
-    const tab = state.swiperCurrent
-    ctx.api.product_order({ status: tab }).then((reply) => {
-      // a tab left since this was asked never replaces the list on view
-      if (asked !== ticket)
-        return
-      const list = listOf<MerchantGoodsOrder>(dataOf(reply))
-      const arrival = ctx.clock.now()
-      ticker.count(tab === UNPAID ? list.map(entry => secondsLeft(entry.createtime, state.end_time, arrival, ctx.config.timeZone)) : [])
-      shown.tab = tab
-      shown.arrived = true
-      state.order_list = list
-    })
-  }
-
   function onLoad() {
     ctx.api.end_minute().then((reply) => {
       state.end_time = isRecord(reply) ? reply.data : ''
-      loadList()
+      tabs.load()
     })
   }
 
@@ -78,18 +72,10 @@ export function order(ctx: PageContext) {
 
   function onUnload() {
     onHide()
-    ticket++
+    tabs.cancel()
   }
 
   const onShareAppMessage = shareHandler(ctx)
-
-  /** Any tab tap, the current one included, loads that tab's list. */
-  function changeTab(index: number) {
-    if (!isTabOf(index, TABS))
-      return
-    state.swiperCurrent = index
-    loadList()
-  }
 
   function openDetail(i: number) {
     const entry = state.order_list[i]
@@ -97,5 +83,5 @@ export function order(ctx: PageContext) {
       ctx.nav.open(merchantOrderDetail(entry))
   }
 
-  return { state, view, onLoad, onShow, onHide, onUnload, onShareAppMessage, changeTab, openDetail }
+  return { state, view, onLoad, onShow, onHide, onUnload, onShareAppMessage, changeTab: tabs.choose, openDetail }
 }

@@ -1,6 +1,6 @@
 import type { PageContext } from '@/app/context'
 import type { MerchantReservation } from '@/service/records'
-import { computed, reactive } from 'vue'
+import { computed, reactive, toRef } from 'vue'
 import { merchantReservationDetail } from '@/app/addresses'
 import { dataOf, idOf, listOf, numberOf, textOf } from '@/service/reply'
 import { shareHandler } from '@/store/shareLink'
@@ -8,7 +8,7 @@ import { dishesOf } from '@/util/dishes'
 import { createInFlight } from '@/util/inFlight'
 import { pictureAt } from '@/util/picture'
 import { hallField, ORDERED, TAB_STATUSES, windowText } from './merchantReservation'
-import { isTabOf } from '@/util/tabs'
+import { createTabbedList } from '@/util/tabbedList'
 
 export const TABS = ['已订餐', '已送餐', '已失效'] as const
 
@@ -26,9 +26,16 @@ export function reservation(ctx: PageContext) {
     /** The venue bookings under the tab on view. */
     order_list: [] as ReservationCardEntry[],
   })
-  const shown = reactive({ tab: 0, arrived: false })
+  const tabs = createTabbedList({
+    tabs: TABS,
+    current: toRef(state, 'swiperCurrent'),
+    ask: tab => ctx.api.experience_order({ status: TAB_STATUSES[tab] }),
+    land: (reply) => {
+      state.order_list = listOf<MerchantReservation>(dataOf(reply)).map(entry => ({ ...entry, dishes: dishesOf(entry.dish_list) }))
+    },
+  })
+  const shown = tabs.shown
   const confirmGuard = createInFlight()
-  let ticket = 0
 
   const view = reactive({
     cards: computed(() => state.order_list.map(entry => ({
@@ -48,41 +55,20 @@ export function reservation(ctx: PageContext) {
     empty: computed(() => shown.arrived && state.order_list.length === 0),
   })
 
-  function loadList() {
-    const asked = ++ticket
-    const tab = state.swiperCurrent
-    ctx.api.experience_order({ status: TAB_STATUSES[tab] }).then((reply) => {
-      // a tab left since this was asked never replaces the list on view
-      if (asked !== ticket)
-        return
-      state.order_list = listOf<MerchantReservation>(dataOf(reply)).map(entry => ({ ...entry, dishes: dishesOf(entry.dish_list) }))
-      shown.tab = tab
-      shown.arrived = true
-    })
-  }
-
   function onLoad() {
-    loadList()
+    tabs.load()
   }
 
   function onUnload() {
-    ticket++
+    tabs.cancel()
   }
 
   function onPullDownRefresh() {
     ctx.stopPullDownRefresh()
-    loadList()
+    tabs.load()
   }
 
   const onShareAppMessage = shareHandler(ctx)
-
-  /** Any tab tap, the current one included, loads that tab's list. */
-  function changeTab(index: number) {
-    if (!isTabOf(index, TABS))
-      return
-    state.swiperCurrent = index
-    loadList()
-  }
 
   function openDetail(i: number) {
     const entry = state.order_list[i]
@@ -98,9 +84,9 @@ export function reservation(ctx: PageContext) {
       return
     confirmGuard.run(({ settled }) => ctx.api.confirm_delivery({ id }, { settled }).then(() => {
       ctx.ui.toast('确认成功')
-      ctx.clock.setTimeout(() => loadList(), RELOAD_DELAY)
+      ctx.clock.setTimeout(() => tabs.load(), RELOAD_DELAY)
     }))
   }
 
-  return { state, view, onLoad, onUnload, onPullDownRefresh, onShareAppMessage, changeTab, openDetail, confirmDelivery }
+  return { state, view, onLoad, onUnload, onPullDownRefresh, onShareAppMessage, changeTab: tabs.choose, openDetail, confirmDelivery }
 }
