@@ -6,6 +6,7 @@ import { dataOf, idOf, isRecord, listOrNull, numberOf, textOf } from '@/service/
 import { shareHandler } from '@/store/shareLink'
 import { pictureAt } from '@/util/picture'
 import { composeWindow, windowEnds } from '@/util/reservationWindow'
+import { reloadOnPull } from '@/util/pullDown'
 
 /** A hall type of the directory's panel. */
 export interface HallType {
@@ -99,11 +100,7 @@ export function classification(ctx: PageContext) {
       ctx.store.remove('order_sn')
   }
 
-  function onPullDownRefresh() {
-    loadTypes()
-    loadHalls()
-    ctx.stopPullDownRefresh()
-  }
+  const onPullDownRefresh = reloadOnPull(ctx, loadTypes, loadHalls)
 
   const onShareAppMessage = shareHandler(ctx)
 

@@ -11,6 +11,7 @@ import { offerCustomerServiceCall } from '@/util/customerService'
 import { discountLevel, levelLine } from '@/util/memberLevel'
 import { pictureAt } from '@/util/picture'
 import { createPosterPress, savePosterToAlbum } from '@/util/posterAlbum'
+import { reloadOnPull } from '@/util/pullDown'
 
 export const UNSET_PROFILE_MESSAGE = '请设置会员信息'
 export const SETTINGS_DELAY = 1500
@@ -177,12 +178,7 @@ export function my(ctx: PageContext) {
     ctx.clock.clearTimeout(settingsTimer)
   }
 
-  function onPullDownRefresh() {
-    ctx.stopPullDownRefresh()
-    loadPoster()
-    loadPhone()
-    loadUser()
-  }
+  const onPullDownRefresh = reloadOnPull(ctx, loadPoster, loadPhone, loadUser)
 
   const onShareAppMessage = shareHandler(ctx, () => {
     const imageUrl = posterUrl()

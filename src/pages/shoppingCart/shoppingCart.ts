@@ -7,6 +7,7 @@ import { shareHandler } from '@/store/shareLink'
 import { createInFlight } from '@/util/inFlight'
 import { fenText, isNonZero, toFen, twoDecimals } from '@/util/money'
 import { pictureAt } from '@/util/picture'
+import { reloadOnPull } from '@/util/pullDown'
 
 /** One cart line as the cart holds it: prices rewritten on arrival, the tick on the screen side. */
 export interface CartLine {
@@ -103,10 +104,7 @@ export function shoppingCart(ctx: PageContext) {
     reload()
   }
 
-  function onPullDownRefresh() {
-    reload()
-    ctx.stopPullDownRefresh()
-  }
+  const onPullDownRefresh = reloadOnPull(ctx, reload)
 
   const onShareAppMessage = shareHandler(ctx)
 

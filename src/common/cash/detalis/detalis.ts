@@ -3,6 +3,7 @@ import type { MoneyLists, MoneyRecord } from '@/service/records'
 import { computed, reactive } from 'vue'
 import { dataOf, listOrNull, recordOf, textOf } from '@/service/reply'
 import { shareHandler } from '@/store/shareLink'
+import { reloadOnPull } from '@/util/pullDown'
 
 const WITHDRAWALS = 2
 const UNDER_REVIEW = 'hidden'
@@ -33,10 +34,7 @@ export function detalis(ctx: PageContext) {
     load()
   }
 
-  function onPullDownRefresh() {
-    load()
-    ctx.stopPullDownRefresh()
-  }
+  const onPullDownRefresh = reloadOnPull(ctx, load)
 
   const onShareAppMessage = shareHandler(ctx)
 

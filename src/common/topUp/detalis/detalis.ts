@@ -4,6 +4,7 @@ import { computed, reactive } from 'vue'
 import { dataOf, listOrNull, recordOf, textOf } from '@/service/reply'
 import { shareHandler } from '@/store/shareLink'
 import { dateText } from '@/util/deadline'
+import { reloadOnPull } from '@/util/pullDown'
 
 /** How many years the month picker offers, ending with the current one. */
 export const YEARS_OFFERED = 5
@@ -51,10 +52,7 @@ export function detalis(ctx: PageContext) {
     load()
   }
 
-  function onPullDownRefresh() {
-    load()
-    ctx.stopPullDownRefresh()
-  }
+  const onPullDownRefresh = reloadOnPull(ctx, load)
 
   const onShareAppMessage = shareHandler(ctx)
 

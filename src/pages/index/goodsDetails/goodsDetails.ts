@@ -10,6 +10,7 @@ import { isNonZero, twoDecimals } from '@/util/money'
 import { NEXT_STEP_MS } from '@/util/payOutcome'
 import { pictureAt } from '@/util/picture'
 import { availableOptions, defaultVariant, findVariant, isChoiceComplete, joinedValue, normaliseVariants, specGroups } from '@/util/spec'
+import { reloadOnPull } from '@/util/pullDown'
 
 export const CHOOSE_SPEC = '请选择规格'
 export const NOT_ON_SALE = '该规格暂不可售'
@@ -177,11 +178,7 @@ export function goodsDetails(ctx: PageContext) {
     state.current = 0
   }
 
-  function onPullDownRefresh() {
-    loadProduct()
-    loadPoster()
-    ctx.stopPullDownRefresh()
-  }
+  const onPullDownRefresh = reloadOnPull(ctx, loadProduct, loadPoster)
 
   const onShareAppMessage = shareHandler(ctx, () => state.share ? { imageUrl: state.share } : 'noPicture')
 

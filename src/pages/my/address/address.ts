@@ -5,6 +5,7 @@ import { computed, reactive, ref } from 'vue'
 import { editAddress, newAddress } from '@/app/addresses'
 import { dataOf, idOf, isRecord, listOf, textOf } from '@/service/reply'
 import { shareHandler } from '@/store/shareLink'
+import { reloadOnPull } from '@/util/pullDown'
 
 /** How long the default's message stays before the list reloads with the new mark. */
 export const RELOAD_DELAY = 1500
@@ -50,10 +51,7 @@ export function address(ctx: PageContext) {
     loadList()
   }
 
-  function onPullDownRefresh() {
-    loadList()
-    ctx.stopPullDownRefresh()
-  }
+  const onPullDownRefresh = reloadOnPull(ctx, loadList)
 
   const onShareAppMessage = shareHandler(ctx)
 

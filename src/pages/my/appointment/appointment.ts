@@ -11,6 +11,7 @@ import { createInFlight } from '@/util/inFlight'
 import { pictureAt } from '@/util/picture'
 import { CHECKED, createdOf, hallIdOf, hallOf, PAID, statusOf, UNPAID } from './reservationRecord'
 import { isTabOf } from '@/util/tabs'
+import { reloadOnPull } from '@/util/pullDown'
 
 export const TABS = ['待付款', '待核实', '已核实', '已完成/失效'] as const
 
@@ -142,10 +143,7 @@ export function appointment(ctx: PageContext) {
     ticket++
   }
 
-  function onPullDownRefresh() {
-    ctx.stopPullDownRefresh()
-    load()
-  }
+  const onPullDownRefresh = reloadOnPull(ctx, load)
 
   const onShareAppMessage = shareHandler(ctx, 'noPicture')
 

@@ -8,6 +8,7 @@ import { shareHandler } from '@/store/shareLink'
 import { amountText } from '@/util/amountText'
 import { entryAmount, LEDGERS, signOf, STATUS_LABELS } from './ledgerEntry'
 import { isTabOf } from '@/util/tabs'
+import { reloadOnPull } from '@/util/pullDown'
 
 export const TABS = ['全部', '收益记录', '提现记录'] as const
 
@@ -66,10 +67,7 @@ export function balance(ctx: PageContext) {
     loadRecords()
   }
 
-  function onPullDownRefresh() {
-    ctx.stopPullDownRefresh()
-    onShow()
-  }
+  const onPullDownRefresh = reloadOnPull(ctx, onShow)
 
   const onShareAppMessage = shareHandler(ctx)
 

@@ -8,6 +8,7 @@ import { cardDigits, groupInFours, isCardNumber, manglingFormatCardNumber } from
 import { checkInOrder } from '@/util/checks'
 import { createInFlight } from '@/util/inFlight'
 import { isMobile } from '@/util/mobile'
+import { reloadOnPull } from '@/util/pullDown'
 
 export const NOTHING_TICKED = '请选择'
 export const DELETED = '删除成功'
@@ -76,10 +77,7 @@ export function bank(ctx: PageContext) {
     loadList()
   }
 
-  function onPullDownRefresh() {
-    loadList()
-    ctx.stopPullDownRefresh()
-  }
+  const onPullDownRefresh = reloadOnPull(ctx, loadList)
 
   const onShareAppMessage = shareHandler(ctx, 'noPicture')
 

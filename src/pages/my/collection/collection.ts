@@ -8,6 +8,7 @@ import { amountText } from '@/util/amountText'
 import { createPagedList, PAGE_SIZE } from '@/util/paging'
 import { pictureAt } from '@/util/picture'
 import { isTabOf } from '@/util/tabs'
+import { reloadOnPull } from '@/util/pullDown'
 
 export const TABS = ['商品', '体验馆'] as const
 export const EMPTY_TEXTS = ['还没有收藏商品', '还没有收藏体验馆'] as const
@@ -83,10 +84,7 @@ export function collection(ctx: PageContext) {
     list.cancel()
   }
 
-  function onPullDownRefresh() {
-    ctx.stopPullDownRefresh()
-    list.reload()
-  }
+  const onPullDownRefresh = reloadOnPull(ctx, list.reload)
 
   function onReachBottom() {
     if (!list.more())

@@ -13,6 +13,7 @@ import { createPagedList, PAGE_SIZE } from '@/util/paging'
 import { customerPhone, linesOf } from './orderRecord'
 import { offerCustomerServiceCall } from '@/util/customerService'
 import { isTabOf } from '@/util/tabs'
+import { reloadOnPull } from '@/util/pullDown'
 
 export const TABS = ['全部', '待付款', '待发货', '待收货', '已完成'] as const
 
@@ -108,10 +109,7 @@ export function order(ctx: PageContext) {
     list.cancel()
   }
 
-  function onPullDownRefresh() {
-    ctx.stopPullDownRefresh()
-    list.reload()
-  }
+  const onPullDownRefresh = reloadOnPull(ctx, list.reload)
 
   function onReachBottom() {
     if (!list.more()) {

@@ -6,6 +6,7 @@ import { dataOf, listOrNull, numberOf, recordOf, textOf } from '@/service/reply'
 import { shareHandler } from '@/store/shareLink'
 import { amountText } from '@/util/amountText'
 import { pictureAt } from '@/util/picture'
+import { reloadOnPull } from '@/util/pullDown'
 
 /** The tag of a member's place in the team; the list itself is shown whole, in the reply's order. */
 const LEVEL_TAGS: Record<number, string> = { 1: '一级', 2: '二级' }
@@ -59,10 +60,7 @@ export function promote(ctx: PageContext) {
     load()
   }
 
-  function onPullDownRefresh() {
-    ctx.stopPullDownRefresh()
-    load()
-  }
+  const onPullDownRefresh = reloadOnPull(ctx, load)
 
   const onShareAppMessage = shareHandler(ctx)
 

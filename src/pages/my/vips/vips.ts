@@ -7,6 +7,7 @@ import { documentTitled } from '@/store/shared'
 import { shareHandler } from '@/store/shareLink'
 import { avatarOf } from '@/util/avatar'
 import { discountLevel } from '@/util/memberLevel'
+import { reloadOnPull } from '@/util/pullDown'
 
 export const RIGHTS_TITLE = '会员权益'
 
@@ -70,10 +71,7 @@ export function vips(ctx: PageContext) {
     load()
   }
 
-  function onPullDownRefresh() {
-    ctx.stopPullDownRefresh()
-    load()
-  }
+  const onPullDownRefresh = reloadOnPull(ctx, load)
 
   const onShareAppMessage = shareHandler(ctx)
 

@@ -7,6 +7,7 @@ import { dataOf, isRecord, listOf, numberOf, recordOf, textOf } from '@/service/
 import { shareHandler } from '@/store/shareLink'
 import { storedAt } from '@/store/shared'
 import { CHECKED, CLOSED, dishesOf, dishLine, hallIdOf, hallOf, PAID, statusOf, UNPAID } from '../reservationRecord'
+import { reloadOnPull } from '@/util/pullDown'
 
 /** Heading, button and note of each status; the unpaid note is built around the payment time limit. */
 export const STATUS_TEXTS: Record<number, { heading: string, button: string, note: string }> = {
@@ -88,10 +89,7 @@ export function detalis(ctx: PageContext) {
     ticket++
   }
 
-  function onPullDownRefresh() {
-    ctx.stopPullDownRefresh()
-    loadLimit()
-  }
+  const onPullDownRefresh = reloadOnPull(ctx, loadLimit)
 
   const onShareAppMessage = shareHandler(ctx)
 

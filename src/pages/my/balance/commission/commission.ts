@@ -5,6 +5,7 @@ import { dataOf, isRecord, listOrNull, numberOf, textOf } from '@/service/reply'
 import { shareHandler } from '@/store/shareLink'
 import { amountText } from '@/util/amountText'
 import { entryAmount } from '../ledgerEntry'
+import { reloadOnPull } from '@/util/pullDown'
 
 /** The sign of a commission entry: "+" in (1), "-" out (2); other types show no amount. */
 const SIGNS: Record<number, string> = { 1: '+', 2: '-' }
@@ -44,10 +45,7 @@ export function commission(ctx: PageContext) {
     loadList()
   }
 
-  function onPullDownRefresh() {
-    ctx.stopPullDownRefresh()
-    loadList()
-  }
+  const onPullDownRefresh = reloadOnPull(ctx, loadList)
 
   const onShareAppMessage = shareHandler(ctx)
 

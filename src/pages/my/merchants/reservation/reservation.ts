@@ -9,6 +9,7 @@ import { createInFlight } from '@/util/inFlight'
 import { pictureAt } from '@/util/picture'
 import { hallField, ORDERED, TAB_STATUSES, windowText } from './merchantReservation'
 import { createTabbedList } from '@/util/tabbedList'
+import { reloadOnPull } from '@/util/pullDown'
 
 export const TABS = ['已订餐', '已送餐', '已失效'] as const
 
@@ -63,10 +64,7 @@ export function reservation(ctx: PageContext) {
     tabs.cancel()
   }
 
-  function onPullDownRefresh() {
-    ctx.stopPullDownRefresh()
-    tabs.load()
-  }
+  const onPullDownRefresh = reloadOnPull(ctx, tabs.load)
 
   const onShareAppMessage = shareHandler(ctx)
 

@@ -9,6 +9,7 @@ import { clockText, dateText, periodOf, secondsLeft } from '@/util/deadline'
 import { useDeadlineTicker } from '@/util/deadlineTicker'
 import { customerPhone, linesOf } from '../orderRecord'
 import { offerCustomerServiceCall } from '@/util/customerService'
+import { reloadOnPull } from '@/util/pullDown'
 
 /** A goods order with the fields only the detail reads. */
 export interface OrderDetailEntry extends OrderEntry {
@@ -128,10 +129,7 @@ export function datalis(ctx: PageContext) {
     load()
   }
 
-  function onPullDownRefresh() {
-    ctx.stopPullDownRefresh()
-    load()
-  }
+  const onPullDownRefresh = reloadOnPull(ctx, load)
 
   function onUnload() {
     ticker.stop()

@@ -7,6 +7,7 @@ import { shareHandler } from '@/store/shareLink'
 import { storedAt } from '@/store/shared'
 import { dishesOf, dishLine } from '@/util/dishes'
 import { EXPIRED, hallField } from '../merchantReservation'
+import { reloadOnPull } from '@/util/pullDown'
 
 export const EXPIRED_NOTE = '下单后15分钟内未支付将自动取消'
 
@@ -68,10 +69,7 @@ export function detalis(ctx: PageContext) {
     ticket++
   }
 
-  function onPullDownRefresh() {
-    ctx.stopPullDownRefresh()
-    loadDetail()
-  }
+  const onPullDownRefresh = reloadOnPull(ctx, loadDetail)
 
   const onShareAppMessage = shareHandler(ctx)
 
