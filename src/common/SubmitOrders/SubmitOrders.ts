@@ -9,6 +9,7 @@ import { createInFlight } from '@/util/inFlight'
 import { fenText, toFen, twoDecimals } from '@/util/money'
 import { createPayment, PAID } from '@/util/payOutcome'
 import { pictureAt } from '@/util/picture'
+import { switchOf } from '@/util/switches'
 
 export const NO_ADDRESS = '请添加或选择地址'
 export const NO_AGREEMENT = '请阅读并勾选《购买协议》'
@@ -287,17 +288,8 @@ export function SubmitOrders(ctx: PageContext) {
     state.pay_id = 1
   }
 
-  function toggleAgreement() {
-    state.agreement = !state.agreement
-  }
-
-  function toggleAgreementPanel() {
-    state.showag = !state.showag
-  }
-
-  function setAgreementPanel(open: boolean) {
-    state.showag = open
-  }
+  const agreementTick = switchOf(state, 'agreement')
+  const agreementSheet = switchOf(state, 'showag')
 
   function openAddresses() {
     void destinations().then(({ chooseAddress }) => ctx.nav.open(chooseAddress()))
@@ -404,9 +396,9 @@ export function SubmitOrders(ctx: PageContext) {
     onPullDownRefresh,
     toggleBalance,
     choosePay,
-    toggleAgreement,
-    toggleAgreementPanel,
-    setAgreementPanel,
+    toggleAgreement: agreementTick.toggle,
+    toggleAgreementPanel: agreementSheet.toggle,
+    setAgreementPanel: agreementSheet.set,
     openAddresses,
     submit,
   }

@@ -9,6 +9,7 @@ import { groupInFours } from '@/util/cardNumber'
 import { checkInOrder } from '@/util/checks'
 import { createInFlight } from '@/util/inFlight'
 import { announceThen } from '@/util/payOutcome'
+import { switchOf } from '@/util/switches'
 
 export const NO_AMOUNT = '请输入提现金额'
 export const NOT_ENOUGH = '当前可提现金额不足'
@@ -123,17 +124,8 @@ export function cash(ctx: PageContext) {
     state.show = false
   }
 
-  function toggleAccept() {
-    state.isChoose = !state.isChoose
-  }
-
-  function toggleNotice() {
-    state.showText = !state.showText
-  }
-
-  function setNotice(open: boolean) {
-    state.showText = open
-  }
+  const acceptTick = switchOf(state, 'isChoose')
+  const noticeSheet = switchOf(state, 'showText')
 
   function apply() {
     if (state.applied)
@@ -168,9 +160,9 @@ export function cash(ctx: PageContext) {
     askAddCard,
     agreeCardNotice,
     refuseCardNotice,
-    toggleAccept,
-    toggleNotice,
-    setNotice,
+    toggleAccept: acceptTick.toggle,
+    toggleNotice: noticeSheet.toggle,
+    setNotice: noticeSheet.set,
     apply,
   }
 }

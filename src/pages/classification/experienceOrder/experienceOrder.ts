@@ -10,6 +10,7 @@ import { fenText, toFen } from '@/util/money'
 import { announceThen, createPayment } from '@/util/payOutcome'
 import { pictureAt } from '@/util/picture'
 import { windowEnds } from '@/util/reservationWindow'
+import { switchOf } from '@/util/switches'
 
 export const NO_AGREEMENT = '请勾选并阅读《购买协议》'
 export const NO_PAY_METHOD = '请选择支付方式'
@@ -168,13 +169,7 @@ export function experienceOrder(ctx: PageContext) {
     state.isPay = 'wx'
   }
 
-  function toggleAgreement() {
-    state.isText = !state.isText
-  }
-
-  function setAgreementPanel(open: boolean) {
-    state.showText = open
-  }
+  const agreementTick = switchOf(state, 'isText')
 
   /** The step to the paid reservation, taken once the outcome has shown. */
   function toPaidReservation(orderId?: Id) {
@@ -279,8 +274,8 @@ export function experienceOrder(ctx: PageContext) {
     chooseService,
     toggleBalance,
     choosePay,
-    toggleAgreement,
-    setAgreementPanel,
+    toggleAgreement: agreementTick.toggle,
+    setAgreementPanel: switchOf(state, 'showText').set,
     submit,
   }
 }
