@@ -7,6 +7,8 @@ import { PAY_CANCEL } from './payStatus'
 
 export const PAID = '支付成功'
 export const PAY_CANCELLED = '取消支付'
+/** A checkout refuses to go on until a way to pay is chosen. */
+export const NO_PAY_METHOD = '请选择支付方式'
 /** How long an outcome's message shows before the screen takes its next step. */
 export const NEXT_STEP_MS = 1500
 

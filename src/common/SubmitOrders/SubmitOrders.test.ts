@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { parseAddress } from '@/platform/address'
 import { PAY_CANCEL, PAY_SUCCESS } from '@/util/pay'
 import { createHarness, IMAGE_ORIGIN, openPage } from '../../../test/harness'
-import { NO_ADDRESS, NO_AGREEMENT, NO_PAY_METHOD, QUOTE_DELAY_MS, SubmitOrders } from './SubmitOrders'
+import { NO_PAY_METHOD } from '@/util/payOutcome'
+import { NO_ADDRESS, NO_AGREEMENT, QUOTE_DELAY_MS, SubmitOrders } from './SubmitOrders'
 
 const ok = (data: unknown, msg = '') => ({ code: 1, msg, data })
 

@@ -7,13 +7,12 @@ import { dataOf, idOf, isRecord, listOf, numberOf, parseJson, recordOf, textOf }
 import { checkInOrder } from '@/util/checks'
 import { createInFlight } from '@/util/inFlight'
 import { fenText, toFen, twoDecimals } from '@/util/money'
-import { createPayment, PAID } from '@/util/payOutcome'
+import { createPayment, NO_PAY_METHOD, PAID } from '@/util/payOutcome'
 import { pictureAt } from '@/util/picture'
 import { switchOf } from '@/util/switches'
 
 export const NO_ADDRESS = '请添加或选择地址'
 export const NO_AGREEMENT = '请阅读并勾选《购买协议》'
-export const NO_PAY_METHOD = '请选择支付方式'
 /** Where the quote waits after a show, so a return from the address list is quoted on the chosen address. */
 export const QUOTE_DELAY_MS = 250
 const DEFAULT_CITY_ID = 2368

@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { parseAddress } from '@/platform/address'
 import { PAY_CANCEL, PAY_SUCCESS } from '@/util/pay'
 import { createHarness, IMAGE_ORIGIN, openPage } from '../../../../test/harness'
-import { experienceOrder, NO_AGREEMENT, NO_PAY_METHOD, NO_SERVICE } from './experienceOrder'
+import { NO_PAY_METHOD } from '@/util/payOutcome'
+import { experienceOrder, NO_AGREEMENT, NO_SERVICE } from './experienceOrder'
 
 const ok = (data: unknown, msg = '') => ({ code: 1, msg, data })
 
