@@ -287,8 +287,8 @@ export function SubmitOrders(ctx: PageContext) {
     state.pay_id = 1
   }
 
-  const agreementTick = switchOf(state, 'agreement')
-  const agreementSheet = switchOf(state, 'showag')
+  const { toggle: toggleAgreement } = switchOf(state, 'agreement')
+  const { toggle: toggleAgreementPanel, set: setAgreementPanel } = switchOf(state, 'showag')
 
   function openAddresses() {
     void destinations().then(({ chooseAddress }) => ctx.nav.open(chooseAddress()))
@@ -395,9 +395,9 @@ export function SubmitOrders(ctx: PageContext) {
     onPullDownRefresh,
     toggleBalance,
     choosePay,
-    toggleAgreement: agreementTick.toggle,
-    toggleAgreementPanel: agreementSheet.toggle,
-    setAgreementPanel: agreementSheet.set,
+    toggleAgreement,
+    toggleAgreementPanel,
+    setAgreementPanel,
     openAddresses,
     submit,
   }

@@ -124,8 +124,8 @@ export function cash(ctx: PageContext) {
     state.show = false
   }
 
-  const acceptTick = switchOf(state, 'isChoose')
-  const noticeSheet = switchOf(state, 'showText')
+  const { toggle: toggleAccept } = switchOf(state, 'isChoose')
+  const { toggle: toggleNotice, set: setNotice } = switchOf(state, 'showText')
 
   function apply() {
     if (state.applied)
@@ -160,9 +160,9 @@ export function cash(ctx: PageContext) {
     askAddCard,
     agreeCardNotice,
     refuseCardNotice,
-    toggleAccept: acceptTick.toggle,
-    toggleNotice: noticeSheet.toggle,
-    setNotice: noticeSheet.set,
+    toggleAccept,
+    toggleNotice,
+    setNotice,
     apply,
   }
 }

@@ -168,7 +168,8 @@ export function experienceOrder(ctx: PageContext) {
     state.isPay = 'wx'
   }
 
-  const agreementTick = switchOf(state, 'isText')
+  const { toggle: toggleAgreement } = switchOf(state, 'isText')
+  const { set: setAgreementPanel } = switchOf(state, 'showText')
 
   /** The step to the paid reservation, taken once the outcome has shown. */
   function toPaidReservation(orderId?: Id) {
@@ -273,8 +274,8 @@ export function experienceOrder(ctx: PageContext) {
     chooseService,
     toggleBalance,
     choosePay,
-    toggleAgreement: agreementTick.toggle,
-    setAgreementPanel: switchOf(state, 'showText').set,
+    toggleAgreement,
+    setAgreementPanel,
     submit,
   }
 }
