@@ -1,14 +1,10 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { ServerConfig } from './config'
 import type { Db } from './db/open'
 import type { PictureStore } from './domain/pictureStore'
 import type { SmsGateway } from './domain/sms'
 import type { Services } from './http'
 import fs from 'node:fs'
-import fastifyCompress from '@fastify/compress'
-import fastifyCors from '@fastify/cors'
-import fastifyFormbody from '@fastify/formbody'
-import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
@@ -24,6 +20,7 @@ import { userIdForToken } from './domain/sessions'
 import { useShopTimeZone } from './domain/shop-time'
 import { SmsOutbox } from './domain/sms'
 import { failure, NOT_SIGNED_IN, ok } from './http'
+import { requestPipeline, serverOptions } from './pipeline'
 import { accountRoutes, wechatSandboxRoutes } from './routes/account'
 import { addressRoutes, geocodingRoutes } from './routes/address'
 import { businessRoutes } from './routes/business'
@@ -39,7 +36,6 @@ import { productRoutes } from './routes/product'
 import { reservationRoutes } from './routes/reservation'
 import { uploadRoutes } from './routes/uploads'
 import { userRoutes } from './routes/user'
-import { FOREIGN_ORIGIN, originAllowed, securityHeaders } from './security'
 
 export const API_PREFIX = '/addons/bazario'
 
@@ -54,14 +50,6 @@ export interface AppOptions {
   now?: () => number
   /** Pino options or false; quiet unless the settings ask otherwise. A stream takes the lines instead of standard output. */
   logger?: boolean | { level: string, stream?: { write: (line: string) => void } }
-}
-
-function clientErrorMessage(error: FastifyError): string {
-  if (error.statusCode === 413)
-    return '请求内容过大'
-  if (error.statusCode === 429)
-    return TOO_MANY_REQUESTS
-  return '请求格式不正确'
 }
 
 /** A request as the log shows it: fields sent in the query (a password or a code sent by GET) stay out. */
@@ -84,62 +72,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: options.logger ? { ...(options.logger === true ? {} : options.logger), serializers: { req: requestForLog } } : false,
-    bodyLimit: 1024 * 1024,
+    ...serverOptions(config),
     // a stopping process answers with the envelope (the drain's hook) rather than the framework's own body
     return503OnClosing: false,
-    // behind a reverse proxy the client's address comes from X-Forwarded-For, else every phone would share the proxy's limits
-    // only the listed proxies are believed, so the address is the one the proxy saw, not whatever the phone claimed
-    trustProxy: config.trustProxy ?? false,
-    // A request the HTTP parser cannot read still gets an envelope, not the framework's own error body.
-    clientErrorHandler: (_error, socket) => {
-      if (!socket.writable)
-        return socket.destroy()
-      const body = JSON.stringify(failure('请求格式不正确'))
-      socket.end(`HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
-    },
   })
   app.decorateRequest('userId', null)
   // first of the hooks, so a stopping process turns a request away before any of them reads the database
   installDrain(app)
   await shedOverload(app, config)
-
-  // A client served from another origin may call in from a browser only when the settings list its origin.
-  const clientOrigins = new Set(config.clientOrigins)
-  await app.register(fastifyCors, {
-    // false turns the plugin off for the request, so another origin gets no cross-origin header at all
-    origin: (origin, allow) => allow(null, origin !== undefined && clientOrigins.has(origin) ? origin : false),
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['Token', 'Content-Type'],
-    maxAge: 600,
-  })
-  const headers = await securityHeaders(config)
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers)
-    done()
-  })
-  await app.register(fastifyCompress, { global: true })
-  await app.register(fastifyFormbody)
-  await app.register(fastifyMultipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } })
-
-  // One place turns every failure into an envelope; internals stay in the log.
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof Refusal) {
-      // a provider that failed the request is the operator's to know about; its cause carries no secret
-      if (error.cause instanceof Error)
-        request.log.warn({ reason: error.cause.message }, 'provider failed')
-      return reply.code(200).send(failure(error.message))
-    }
-    if (error.statusCode && error.statusCode < 500)
-      return reply.code(200).send(failure(clientErrorMessage(error)))
-    request.log.error({ err: error }, 'request failed')
-    return reply.code(200).send(failure('服务繁忙，请稍后再试'))
-  })
-
-  // another site's page cannot make a visitor's browser act on the shop; the preflight is the CORS plugin's
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith(`${API_PREFIX}/`) && request.method !== 'OPTIONS' && !originAllowed(request, config, clientOrigins))
-      return reply.code(200).send(failure(FOREIGN_ORIGIN))
-  })
+  await requestPipeline(app, config, API_PREFIX)
 
   // sign-in, registration and the SMS codes are limited per client address and operation, counted in the database
   app.addHook('onRoute', (route) => {
