@@ -15,13 +15,16 @@ export interface Child {
   output: () => string
   /** Resident set size in bytes, read from /proc. */
   rss: () => number
+  /** What holds the memory, when the child was started with the memory probe. */
+  memory: () => Promise<Memory>
   stop: (signal?: NodeJS.Signals) => Promise<void>
 }
 
-export function rssOf(pid: number): number {
+/** One figure of /proc/<pid>/status in bytes (VmRSS, RssAnon, RssFile…), 0 once the process is gone. */
+function statusBytes(pid: number, name: string): number {
   try {
     const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8')
-    const kb = /VmRSS:\s+(\d+)/.exec(status)?.[1]
+    const kb = new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1]
     return kb ? Number(kb) * 1024 : 0
   }
   catch {
@@ -29,9 +32,34 @@ export function rssOf(pid: number): number {
   }
 }
 
+export function rssOf(pid: number): number {
+  return statusBytes(pid, 'VmRSS')
+}
+
+/** The process's memory as the kernel and V8 count it (bytes), after a full collection. */
+export interface Memory {
+  rss: number
+  /** Mapped files: the node binary, its libraries, native add-ons. */
+  rssFile: number
+  rssAnon: number
+  heapTotal: number
+  heapUsed: number
+  heapTotalAfterGc: number
+  heapUsedAfterGc: number
+  external: number
+  arrayBuffers: number
+  code: number
+  bytecode: number
+  scriptSource: number
+  commonJsModules: number
+}
+
+/** Node's flags that load the memory probe into a child. */
+export const MEMORY_PROBE = ['--import', path.join(PROJECT_ROOT, 'bench/memory-probe.ts')]
+
 /** Runs a TypeScript entry point under tsx as a child and waits until it prints the ready line. */
-export async function startChild(entry: string, args: string[], env: Record<string, string>, ready: RegExp, port: number): Promise<Child> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(PROJECT_ROOT, entry), ...args], {
+export async function startChild(entry: string, args: string[], env: Record<string, string>, ready: RegExp, port: number, nodeArgs: string[] = []): Promise<Child> {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...nodeArgs, path.join(PROJECT_ROOT, entry), ...args], {
     cwd: PROJECT_ROOT,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -61,6 +89,26 @@ export async function startChild(entry: string, args: string[], env: Record<stri
     baseUrl: `http://127.0.0.1:${port}`,
     output: () => output,
     rss: () => rssOf(child.pid!),
+    async memory() {
+      const from = output.length
+      const probed = new Promise<string>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`${entry} printed no memory figures (started without the probe?)`)), 5000)
+        const check = () => {
+          const line = /memory-probe (\{.*\})\n/.exec(output.slice(from))?.[1]
+          if (line) {
+            clearTimeout(timer)
+            child.stdout!.off('data', check)
+            resolve(line)
+          }
+        }
+        child.stdout!.on('data', check)
+      })
+      const rssFile = statusBytes(child.pid!, 'RssFile')
+      const rssAnon = statusBytes(child.pid!, 'RssAnon')
+      const rss = rssOf(child.pid!)
+      child.kill('SIGUSR2')
+      return { rss, rssFile, rssAnon, ...JSON.parse(await probed) as Omit<Memory, 'rss' | 'rssFile' | 'rssAnon'> }
+    },
     async stop(signal: NodeJS.Signals = 'SIGTERM') {
       if (child.exitCode === null && child.signalCode === null)
         child.kill(signal)
@@ -79,7 +127,7 @@ export interface ServiceTarget {
 }
 
 /** The reference service as production starts it (server/main.ts), without building the client. */
-export async function startService(target: ServiceTarget): Promise<Child> {
+export async function startService(target: ServiceTarget, nodeArgs: string[] = []): Promise<Child> {
   const port = await freePort()
   const env: Record<string, string> = {
     PORT: String(port),
@@ -91,7 +139,7 @@ export async function startService(target: ServiceTarget): Promise<Child> {
     VELMORA_DATABASE_URL: target.databaseUrl ?? '',
     ...target.env,
   }
-  return startChild('server/main.ts', [], env, /Velmora is running/, port)
+  return startChild('server/main.ts', [], env, /Velmora is running/, port, nodeArgs)
 }
 
 export interface PostgresCluster {

@@ -1,30 +1,138 @@
-// The reference service under load: four routes, each beside a bare Fastify twin on the same database, rounds interleaved.
-// Usage: npm run bench:service [-- --quick] [--routes lists,goodsdetail] [--sqlite-only]
-//        (--quick: 2 s a round instead of 10 s; --routes: only those routes; --sqlite-only: no PostgreSQL run)
-import type { Child } from './processes'
+// The reference service under load: four routes, each beside two twins on the same database (one carrying the
+// service's own request pipeline, one bare), rounds interleaved and alternating which process goes first.
+// Usage: npm run bench:service [-- --quick] [--rounds N] [--routes lists,goodsdetail] [--sqlite-only]
+//        (--quick: 2 s a round instead of 10 s; --rounds: N rounds instead of 2; --routes: only those routes;
+//        --sqlite-only: no PostgreSQL run)
+import type { Child, Memory } from './processes'
 import type { Prepared } from './bench-data'
-import type { Figures, Route, RouteName } from './load'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import autocannon from 'autocannon'
 import { freePort } from '../test/e2e/shop'
 import { prepareShop } from './bench-data'
-import { combine, CONNECTIONS, load, routesFor } from './load'
-import { postgresInstalled, startChild, startPostgres, startService } from './processes'
+import { MEMORY_PROBE, postgresInstalled, startChild, startPostgres, startService } from './processes'
 import { queryFigures } from './query-checks'
 
 const QUICK = process.argv.includes('--quick')
 const SQLITE_ONLY = process.argv.includes('--sqlite-only')
-const ONLY = process.argv.includes('--routes') ? new Set(process.argv[process.argv.indexOf('--routes') + 1]?.split(',')) : null
+const argument = (name: string) => process.argv.includes(name) ? process.argv[process.argv.indexOf(name) + 1] : undefined
+const ONLY = argument('--routes') ? new Set(argument('--routes')!.split(',')) : null
 const SECONDS = QUICK ? 2 : 10
-const ROUNDS = 2
-const TARGET = { ratio: 0.8, p99: 20 }
+const CONNECTIONS = 50
+const ROUNDS = Number(argument('--rounds') ?? 2)
+// against the twin that carries the service's pipeline; writes with the same durability on both
+const TARGET = { read: 0.9, write: 0.8, p99: 20 }
 
-interface Measured { route: Route, service: Figures, twin: Figures }
+type RouteName = 'lists' | 'goodsdetail' | 'add' | 'submit'
+
+interface Route {
+  name: RouteName
+  read: boolean
+  /** The request to send next, from a counter shared by every connection. */
+  next: (at: number) => { method: 'GET' | 'POST', path: string, headers?: Record<string, string>, body?: string }
+}
+
+const API = '/addons/bazario'
+
+function routesFor(shop: Prepared, users: Prepared['users']): Route[] {
+  const form = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+  return [
+    { name: 'lists', read: true, next: () => ({ method: 'GET', path: `${API}/product/lists?${form({ fid: '', sid: '', page: 1, pagesize: 10, by: '', desc: '' })}` }) },
+    { name: 'goodsdetail', read: true, next: () => ({ method: 'GET', path: `${API}/product/detail?id=${shop.detailId}` }) },
+    {
+      name: 'add',
+      read: false,
+      next: (at) => {
+        const user = users[at % users.length]!
+        return { method: 'GET', path: `${API}/cart/add?${form({ id: shop.plain.id, spec: '默认', money: shop.plain.price, number: 1 })}`, headers: { token: user.token } }
+      },
+    },
+    {
+      name: 'submit',
+      read: false,
+      next: (at) => {
+        const user = users[at % users.length]!
+        // a different quantity per user each time, so no two submissions within the repeat window are the same
+        const number = Math.floor(at / users.length) % 999 + 1
+        const body = form({ address_id: user.addressId, is_balance: 0, product_id: shop.plain.id, number, spec: '', city_id: '', totalFeeAfterSave: '', orderNumber: '', out_trade_no: '', remark: '', cart: '' })
+        return { method: 'POST', path: `${API}/order/submit`, headers: { 'token': user.token, 'content-type': 'application/x-www-form-urlencoded' }, body }
+      },
+    },
+  ]
+}
+
+interface Figures {
+  rps: number
+  p50: number
+  p99: number
+  errors: number
+  requests: number
+  rss: number
+}
+
+/** One autocannon run of a route against one process; errors are failed connections, non-2xx and refusals in the envelope. */
+// one count over the whole run, so no submission repeats an earlier one within the repeat window
+let counter = 0
+
+async function load(target: Child, route: Route, seconds: number, connections = CONNECTIONS): Promise<Figures> {
+  let refused = 0
+  let firstRefusal = ''
+  let rss = target.rss()
+  const sampler = setInterval(() => {
+    rss = Math.max(rss, target.rss())
+  }, 250)
+  const result = await autocannon({
+    url: target.baseUrl,
+    connections,
+    duration: seconds,
+    requests: [{
+      setupRequest: (request: autocannon.Request) => ({ ...request, ...route.next(counter++) }),
+      onResponse: (status: number, body: string) => {
+        // every operation answers its envelope with code first
+        if (status >= 200 && status < 300 && !body.startsWith('{"code":1,')) {
+          if (refused++ === 0)
+            firstRefusal = body.slice(0, 200)
+        }
+      },
+    }],
+  })
+  clearInterval(sampler)
+  if (firstRefusal)
+    console.log(`  ${route.name} at ${target.baseUrl}: ${refused} refused, the first: ${firstRefusal}`)
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx + refused,
+    requests: result.requests.total,
+    rss: Math.max(rss, target.rss()),
+  }
+}
+
+function combine(runs: Figures[]): Figures {
+  const mean = (pick: (f: Figures) => number) => runs.reduce((sum, f) => sum + pick(f), 0) / runs.length
+  return {
+    rps: mean(f => f.rps),
+    p50: mean(f => f.p50),
+    p99: Math.max(...runs.map(f => f.p99)),
+    errors: runs.reduce((sum, f) => sum + f.errors, 0),
+    requests: runs.reduce((sum, f) => sum + f.requests, 0),
+    rss: Math.max(...runs.map(f => f.rss)),
+  }
+}
+
+type Process = 'service' | 'plumbed' | 'bare'
+const PROCESSES: Process[] = ['service', 'plumbed', 'bare']
+
+interface Measured { route: Route, figures: Record<Process, Figures> }
 
 interface Target {
   engine: 'sqlite' | 'postgres'
   service: Child
+  /** The twin with the service's request pipeline, sign-in hook and operation checks. */
+  plumbed: Child
+  /** The twin on plain Fastify. */
   twin: Child
   shop: Prepared
   /** Empties the bench users' carts between rounds, so the per-line limit never refuses an addition. */
@@ -35,23 +143,31 @@ interface Target {
   dbFile?: string
 }
 
+const childOf = (target: Target, name: Process): Child => name === 'service' ? target.service : name === 'plumbed' ? target.plumbed : target.twin
+
 async function measure(target: Target): Promise<Measured[]> {
   const routes = routesFor(target.shop, target.shop.users).filter(route => !ONLY || ONLY.has(route.name))
   for (const route of routes) {
-    await load(target.service, route, 1)
-    await load(target.twin, route, 1)
-    await target.reset()
-  }
-  const runs = new Map<RouteName, { service: Figures[], twin: Figures[] }>(routes.map(route => [route.name, { service: [], twin: [] }]))
-  for (let round = 0; round < ROUNDS; round++) {
-    for (const route of routes) {
-      runs.get(route.name)!.service.push(await load(target.service, route, SECONDS))
-      await target.reset()
-      runs.get(route.name)!.twin.push(await load(target.twin, route, SECONDS))
+    for (const name of PROCESSES) {
+      await load(childOf(target, name), route, 1)
       await target.reset()
     }
   }
-  return routes.map(route => ({ route, service: combine(runs.get(route.name)!.service), twin: combine(runs.get(route.name)!.twin) }))
+  const runs = new Map(routes.map(route => [route.name, { service: [], plumbed: [], bare: [] } as Record<Process, Figures[]>]))
+  for (let round = 0; round < ROUNDS; round++) {
+    // the file grows and the disk warms as a round goes on, so who goes first alternates
+    const order = round % 2 === 0 ? PROCESSES : [...PROCESSES].reverse()
+    for (const route of routes) {
+      for (const name of order) {
+        runs.get(route.name)![name].push(await load(childOf(target, name), route, SECONDS))
+        await target.reset()
+      }
+    }
+  }
+  return routes.map((route) => {
+    const of = runs.get(route.name)!
+    return { route, figures: { service: combine(of.service), plumbed: combine(of.plumbed), bare: combine(of.bare) } }
+  })
 }
 
 /** add and submit served by two service processes on one database at once, half the bench users on each. */
@@ -79,44 +195,67 @@ async function twoProcesses(target: Target): Promise<{ route: RouteName, errors:
 
 async function startTwin(args: string[]): Promise<Child> {
   const port = await freePort()
-  return startChild('bench/twin.ts', ['--port', String(port), ...args], {}, /twin ready/, port)
+  // the settings the service gets, so the plumbed twin sends the same headers and picture addresses
+  return startChild('bench/twin.ts', ['--port', String(port), ...args], { PORT: String(port), HOST: '127.0.0.1', VELMORA_LOG_LEVEL: 'error' }, /twin ready/, port, MEMORY_PROBE)
 }
 
 async function sqliteTarget(dir: string): Promise<Target> {
   const dbFile = path.join(dir, 'bench.db')
   const uploadsDir = path.join(dir, 'uploads')
-  const service = await startService({ dbFile, uploadsDir })
+  const service = await startService({ dbFile, uploadsDir }, MEMORY_PROBE)
   const shop = await prepareShop({ sqlite: dbFile })
+  const plumbed = await startTwin(['--sqlite', dbFile, '--plumbed'])
   const twin = await startTwin(['--sqlite', dbFile])
-  return { engine: 'sqlite', service, twin, shop, reset: shop.reset, second: () => startService({ dbFile, uploadsDir }), dbFile }
+  return { engine: 'sqlite', service, plumbed, twin, shop, reset: shop.reset, second: () => startService({ dbFile, uploadsDir }), dbFile }
 }
 
 async function postgresTarget(dir: string, url: string): Promise<Target> {
   const uploadsDir = path.join(dir, 'uploads-pg')
-  const service = await startService({ dbFile: null, databaseUrl: url, uploadsDir })
+  const service = await startService({ dbFile: null, databaseUrl: url, uploadsDir }, MEMORY_PROBE)
   const shop = await prepareShop({ postgres: url })
+  const plumbed = await startTwin(['--postgres', url, '--plumbed'])
   const twin = await startTwin(['--postgres', url])
-  return { engine: 'postgres', service, twin, shop, reset: shop.reset, second: () => startService({ dbFile: null, databaseUrl: url, uploadsDir }) }
+  return { engine: 'postgres', service, plumbed, twin, shop, reset: shop.reset, second: () => startService({ dbFile: null, databaseUrl: url, uploadsDir }) }
 }
 
 const pad = (text: string | number, width: number) => String(text).padStart(width)
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`
 
-function report(engine: string, measured: Measured[], targeted: boolean): boolean {
-  console.log(`\n${engine}: ${CONNECTIONS} connections, ${SECONDS} s a round, ${ROUNDS} rounds interleaved (route, twin, …)`)
-  console.log(`${'route'.padEnd(12)}${pad('req/s', 9)}${pad('p50', 6)}${pad('p99', 6)}${pad('errors', 8)}${pad('RSS', 8)} | ${pad('twin req/s', 10)}${pad('p50', 6)}${pad('p99', 6)}${pad('errors', 8)}${pad('RSS', 8)} | ${pad('ratio', 6)}  targets`)
+function report(engine: string, measured: Measured[]): boolean {
+  console.log(`\n${engine}: ${CONNECTIONS} connections, ${SECONDS} s a round, ${ROUNDS} rounds, who goes first alternating`)
+  const columns = (title: string) => `${pad(title, 10)}${pad('p50', 6)}${pad('p99', 6)}${pad('errors', 8)}${pad('RSS', 8)}`
+  console.log(`${'route'.padEnd(12)}${columns('req/s')} | ${columns('plumbed')}${pad('ratio', 7)} | ${columns('bare')}${pad('ratio', 7)}  targets (against the plumbed twin)`)
+  const row = (f: Figures) => `${pad(f.rps.toFixed(0), 10)}${pad(f.p50, 6)}${pad(f.p99, 6)}${pad(f.errors, 8)}${pad(mb(f.rss), 8)}`
   let met = true
-  for (const { route, service, twin } of measured) {
-    const ratio = service.rps / twin.rps
-    const checks: [string, boolean][] = [[`0 errors`, service.errors === 0]]
+  for (const { route, figures: { service, plumbed, bare } } of measured) {
+    const ratio = service.rps / plumbed.rps
+    const wanted = route.read ? TARGET.read : TARGET.write
+    const checks: [string, boolean][] = [[`0 errors`, service.errors === 0], [`ratio ≥ ${wanted}`, ratio >= wanted]]
     if (route.read)
-      checks.push([`ratio ≥ ${TARGET.ratio}`, ratio >= TARGET.ratio], [`p99 ≤ ${TARGET.p99} ms`, service.p99 <= TARGET.p99])
-    const verdict = targeted ? checks.map(([name, pass]) => `${name} ${pass ? 'PASS' : 'MISS'}`).join(', ') : '(figures only)'
-    if (targeted && checks.some(([, pass]) => !pass))
+      checks.push([`p99 ≤ ${TARGET.p99} ms`, service.p99 <= TARGET.p99])
+    if (checks.some(([, pass]) => !pass))
       met = false
-    console.log(`${route.name.padEnd(12)}${pad(service.rps.toFixed(0), 9)}${pad(service.p50, 6)}${pad(service.p99, 6)}${pad(service.errors, 8)}${pad(mb(service.rss), 8)} | ${pad(twin.rps.toFixed(0), 10)}${pad(twin.p50, 6)}${pad(twin.p99, 6)}${pad(twin.errors, 8)}${pad(mb(twin.rss), 8)} | ${pad(`${ratio.toFixed(2)}×`, 6)}  ${verdict}`)
+    const verdict = checks.map(([name, pass]) => `${name} ${pass ? 'PASS' : 'MISS'}`).join(', ')
+    console.log(`${route.name.padEnd(12)}${row(service)} | ${row(plumbed)}${pad(`${ratio.toFixed(2)}×`, 7)} | ${row(bare)}${pad(`${(service.rps / bare.rps).toFixed(2)}×`, 7)}  ${verdict}`)
   }
   return met
+}
+
+/** What holds each process's memory once the routes have run, after a full collection. */
+async function reportMemory(target: Target): Promise<void> {
+  const all: [string, Memory][] = [
+    ['service', await target.service.memory()],
+    ['plumbed twin', await target.plumbed.memory()],
+    ['bare twin', await target.twin.memory()],
+  ]
+  console.log(`\nmemory after the runs (peak RSS is in the table): ${'RSS'.padStart(7)}${pad('files', 8)}${pad('anon', 8)}${pad('V8 heap', 9)}${pad('live', 8)}${pad('code', 8)}${pad('outside', 9)}${pad('CJS mods', 9)}`)
+  for (const [name, m] of all) {
+    // anonymous memory beyond the V8 heap and what V8 counts outside it: SQLite's page cache and statements, libuv, threads
+    const outside = m.rssAnon - m.heapTotalAfterGc - m.external
+    console.log(`${name.padEnd(48)}${pad(mb(m.rss), 7)}${pad(mb(m.rssFile), 8)}${pad(mb(m.rssAnon), 8)}${pad(mb(m.heapTotalAfterGc), 9)}${pad(mb(m.heapUsedAfterGc), 8)}${pad(mb(m.code + m.bytecode), 8)}${pad(mb(outside), 9)}${pad(m.commonJsModules, 9)}`)
+  }
+  console.log('  files: the node binary and libraries mapped in; V8 heap after a full collection, of it live objects; code: compiled code and bytecode;')
+  console.log('  outside: anonymous memory beyond the heap and buffers (SQLite\'s page cache and statements, libuv, threads); CJS mods: modules required')
 }
 
 function reportTwo(engine: string, outcome: Awaited<ReturnType<typeof twoProcesses>>, targeted: boolean): boolean {
@@ -146,9 +285,11 @@ async function main(): Promise<void> {
     const sqlite = await sqliteTarget(dir)
     targets.push(sqlite)
     met = await reportQueries(sqlite) && met
-    met = report('SQLite (one file, WAL)', await measure(sqlite), true) && met
+    met = report('SQLite (one file, WAL)', await measure(sqlite)) && met
+    await reportMemory(sqlite)
     met = reportTwo('SQLite', await twoProcesses(sqlite), true) && met
     await sqlite.service.stop()
+    await sqlite.plumbed.stop()
     await sqlite.twin.stop()
 
     if (SQLITE_ONLY) {
@@ -159,9 +300,11 @@ async function main(): Promise<void> {
       try {
         const postgres = await postgresTarget(dir, cluster.url)
         targets.push(postgres)
-        report('PostgreSQL 15 (throw-away cluster)', await measure(postgres), false)
+        met = report('PostgreSQL 15 (throw-away cluster)', await measure(postgres)) && met
+        await reportMemory(postgres)
         met = reportTwo('PostgreSQL', await twoProcesses(postgres), true) && met
         await postgres.service.stop()
+        await postgres.plumbed.stop()
         await postgres.twin.stop()
         await postgres.shop.close()
       }
@@ -182,6 +325,7 @@ async function main(): Promise<void> {
   finally {
     for (const target of targets) {
       await target.service.stop()
+      await target.plumbed.stop()
       await target.twin.stop()
     }
     fs.rmSync(dir, { recursive: true, force: true })

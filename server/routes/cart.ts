@@ -6,7 +6,7 @@ import { field } from '../domain/input'
 import { ok, operation, signedIn } from '../http'
 import { CartLine } from '../domain/replies'
 
-const AddFields = Type.Object({
+export const AddFields = Type.Object({
   id: field.id('商品不存在'),
   spec: field.text(),
   number: field.count('购买数量不正确'),

@@ -16,7 +16,7 @@ const PreviewFields = Type.Object({
 // the screen asks on every show, also before it knows an address: that gets no quote, and no refusal to show
 const QuoteFields = Type.Object({ address_id: field.optionalId('收货地址不存在') })
 
-const SubmitFields = Type.Object({
+export const SubmitFields = Type.Object({
   address_id: field.id('请添加或选择地址'),
   is_balance: field.choice(['0', '1', ''], '余额抵扣选项不正确'),
   product_id: field.required('请选择商品'),

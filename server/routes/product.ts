@@ -6,7 +6,7 @@ import { field } from '../domain/input'
 import { invitationPoster, productPoster } from '../domain/poster'
 import { ok, operation, signedIn } from '../http'
 
-const ListFields = Type.Object({
+export const ListFields = Type.Object({
   fid: field.optionalId('分类参数不正确'),
   sid: field.optionalId('分类参数不正确'),
   page: field.clamped(1, 1, 100000, '页码不正确'),
@@ -19,7 +19,7 @@ const SearchFields = Type.Object({
   name: field.requiredShort(50, { empty: '请输入关键字', long: '关键字不能超过50个字', control: '关键字不能包含控制字符' }),
 })
 
-const ProductFields = Type.Object({ id: field.id('商品不存在') })
+export const ProductFields = Type.Object({ id: field.id('商品不存在') })
 
 /** The catalogue: categories, lists, search, detail, favourites and share posters. */
 export function productRoutes(app: FastifyInstance, services: Services): void {
