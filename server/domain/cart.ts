@@ -1,6 +1,7 @@
 import type { Db } from '../db/open'
 import type { ProductRow, VariantRow } from './catalogue'
 import { inTransaction } from '../db/open'
+import { preparedQuery } from '../db/prepared'
 import { cartQuantity, findProduct, specGroups } from './catalogue'
 import { refuse } from './errors'
 import { formatYuan } from './money'
@@ -52,6 +53,16 @@ export interface CartAddition {
   number: number
 }
 
+// the merge is one statement, so two additions at once both count; built and compiled once, as every addition runs it
+const mergeLine = preparedQuery((db, _: '', userId: number, productId: number, spec: string, number: number, now: number) =>
+  db.insertInto('cart_lines')
+    .values({ user_id: userId, product_id: productId, spec, number, created_at: now, updated_at: now })
+    .onConflict(oc => oc.columns(['user_id', 'product_id', 'spec']).doUpdateSet(eb => ({
+      number: eb('cart_lines.number', '+', eb.ref('excluded.number')),
+      updated_at: eb.ref('excluded.updated_at'),
+    })))
+    .returning('number'))
+
 export async function addToCart(db: Db, userId: number, fields: CartAddition, now: number): Promise<{ cart_num: number }> {
   const product = await findProduct(db, fields.id)
   const choice = await resolveChoice(db, product, fields.spec)
@@ -60,15 +71,10 @@ export async function addToCart(db: Db, userId: number, fields: CartAddition, no
     refuse('商品价格已变动，请刷新后重试')
 
   return inTransaction(db, async (trx) => {
-    // the merge is one statement, so two additions at once both count; a total over the limits rolls it back
-    const line = await trx.insertInto('cart_lines')
-      .values({ user_id: userId, product_id: product.id, spec: storedSpec(choice), number: fields.number, created_at: now, updated_at: now })
-      .onConflict(oc => oc.columns(['user_id', 'product_id', 'spec']).doUpdateSet(eb => ({
-        number: eb('cart_lines.number', '+', eb.ref('excluded.number')),
-        updated_at: eb.ref('excluded.updated_at'),
-      })))
-      .returning('number')
-      .executeTakeFirstOrThrow()
+    // a total over the limits rolls the merge back
+    const [line] = await mergeLine(trx, '', userId, product.id, storedSpec(choice), fields.number, now)
+    if (!line)
+      throw new Error('the cart line merge answered no row')
     checkLineQuantity(line.number)
     if (line.number > choice.stock)
       refuse('库存不足')

@@ -1,5 +1,6 @@
 import type { Db } from '../db/open'
 import { createHash, randomBytes } from 'node:crypto'
+import { preparedQuery } from '../db/prepared'
 
 const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000
 /** Sessions one user keeps: signing in once more ends the oldest, so tokens cannot pile up without end. */
@@ -25,14 +26,15 @@ export async function createSession(db: Db, userId: number, now: number): Promis
   return token
 }
 
+// every signed-in request asks it, so it is built and compiled once
+const sessionOf = preparedQuery((db, _: '', tokenHash: string) =>
+  db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', tokenHash))
+
 /** The user id a token signs in, or null for a missing, unknown or expired token. */
 export async function userIdForToken(db: Db, token: string, now: number): Promise<number | null> {
   if (!/^[0-9a-f]{64}$/.test(token))
     return null
-  const row = await db.selectFrom('sessions')
-    .select(['user_id', 'expires_at'])
-    .where('token_hash', '=', digest(token))
-    .executeTakeFirst()
+  const [row] = await sessionOf(db, '', digest(token))
   if (!row || row.expires_at <= now)
     return null
   return row.user_id
