@@ -3,6 +3,7 @@ import type { AddressesTable } from '../db/address-tables'
 import type { Db } from '../db/open'
 import type { Database } from '../db/tables'
 import { inTransaction } from '../db/open'
+import { preparedQuery } from '../db/prepared'
 import { refuse } from './errors'
 import { findRegion, regionPath } from './regions'
 
@@ -100,8 +101,12 @@ export async function listAddresses(db: Db, userId: number): Promise<AddressReco
 }
 
 /** One of the user's own addresses; another user's reads as missing. */
+// every order submission looks its address up
+const ownAddressRow = preparedQuery((db, _: '', id: number, userId: number) =>
+  db.selectFrom('addresses').selectAll().where('id', '=', id).where('user_id', '=', userId))
+
 export async function findAddress(db: Db, userId: number, id: number): Promise<AddressRecord | undefined> {
-  const row = await db.selectFrom('addresses').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+  const [row] = await ownAddressRow(db, '', id, userId)
   return row && recordOf(row)
 }
 
