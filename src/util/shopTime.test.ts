@@ -26,6 +26,22 @@ describe('the shop\'s wall clock', () => {
     expect(wallText(wallOf(Date.parse(moment), zone))).toBe(text)
   })
 
+  it('reads moments within one second in turn in two zones, and across a change of offset, each in its own zone', () => {
+    // New York's clocks went back at 06:00 UTC on 2026-11-01
+    const change = Date.parse('2026-11-01T06:00:00Z')
+    const read = [change - 2, change - 1, change, change + 1].flatMap(moment => [wallOf(moment, 'America/New_York'), wallOf(moment, 'Asia/Shanghai')])
+    expect(read.map(ms => new Date(ms).toISOString())).toEqual([
+      '2026-11-01T01:59:59.998Z',
+      '2026-11-01T13:59:59.998Z',
+      '2026-11-01T01:59:59.999Z',
+      '2026-11-01T13:59:59.999Z',
+      '2026-11-01T01:00:00.000Z',
+      '2026-11-01T14:00:00.000Z',
+      '2026-11-01T01:00:00.001Z',
+      '2026-11-01T14:00:00.001Z',
+    ])
+  })
+
   it('keeps the milliseconds of a moment', () => {
     expect(wallOf(Date.parse('2026-03-05T02:30:00.250Z'), 'Asia/Shanghai')).toBe(Date.parse('2026-03-05T10:30:00.250Z'))
   })

@@ -26,16 +26,26 @@ export function isTimeZone(name: string): boolean {
   }
 }
 
+// the last second each zone was asked about: a busy service stamps many orders within one second, and no zone
+// changes its offset within a second, so only the milliseconds differ
+const lastSeconds = new Map<string, { second: number, wall: number }>()
+
 /** The wall time of a moment in the zone, as a UTC clock would show it. */
 export function wallOf(moment: number, zone: string): number {
+  const milliseconds = ((moment % 1000) + 1000) % 1000
+  const second = moment - milliseconds
+  const last = lastSeconds.get(zone)
+  if (last?.second === second)
+    return last.wall + milliseconds
   const parts: Record<string, string> = {}
-  for (const part of formatterOf(zone).formatToParts(moment))
+  for (const part of formatterOf(zone).formatToParts(second))
     parts[part.type] = part.value
   const year = parts.era === 'BC' || parts.era === 'B' ? 1 - Number(parts.year) : Number(parts.year)
   // setUTCFullYear keeps a year below 100 as written, where Date.UTC would read it as 19xx
   const date = new Date(0).setUTCFullYear(year, Number(parts.month) - 1, Number(parts.day))
-  const milliseconds = ((moment % 1000) + 1000) % 1000
-  return date + ((Number(parts.hour) * 60 + Number(parts.minute)) * 60 + Number(parts.second)) * 1000 + milliseconds
+  const wall = date + ((Number(parts.hour) * 60 + Number(parts.minute)) * 60 + Number(parts.second)) * 1000
+  lastSeconds.set(zone, { second, wall })
+  return wall + milliseconds
 }
 
 /**
