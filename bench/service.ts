@@ -5,12 +5,13 @@
 //        --sqlite-only: no PostgreSQL run)
 import type { Child, Memory } from './processes'
 import type { Prepared } from './bench-data'
+import type { Figures, Route, RouteName } from './load'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import autocannon from 'autocannon'
 import { freePort } from '../test/e2e/shop'
 import { prepareShop } from './bench-data'
+import { combine, CONNECTIONS, load, routesFor } from './load'
 import { MEMORY_PROBE, postgresInstalled, startChild, startPostgres, startService } from './processes'
 import { queryFigures } from './query-checks'
 
@@ -19,108 +20,9 @@ const SQLITE_ONLY = process.argv.includes('--sqlite-only')
 const argument = (name: string) => process.argv.includes(name) ? process.argv[process.argv.indexOf(name) + 1] : undefined
 const ONLY = argument('--routes') ? new Set(argument('--routes')!.split(',')) : null
 const SECONDS = QUICK ? 2 : 10
-const CONNECTIONS = 50
 const ROUNDS = Number(argument('--rounds') ?? 2)
 // against the twin that carries the service's pipeline; writes with the same durability on both
 const TARGET = { read: 0.9, write: 0.8, p99: 20 }
-
-type RouteName = 'lists' | 'goodsdetail' | 'add' | 'submit'
-
-interface Route {
-  name: RouteName
-  read: boolean
-  /** The request to send next, from a counter shared by every connection. */
-  next: (at: number) => { method: 'GET' | 'POST', path: string, headers?: Record<string, string>, body?: string }
-}
-
-const API = '/addons/bazario'
-
-function routesFor(shop: Prepared, users: Prepared['users']): Route[] {
-  const form = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
-  return [
-    { name: 'lists', read: true, next: () => ({ method: 'GET', path: `${API}/product/lists?${form({ fid: '', sid: '', page: 1, pagesize: 10, by: '', desc: '' })}` }) },
-    { name: 'goodsdetail', read: true, next: () => ({ method: 'GET', path: `${API}/product/detail?id=${shop.detailId}` }) },
-    {
-      name: 'add',
-      read: false,
-      next: (at) => {
-        const user = users[at % users.length]!
-        return { method: 'GET', path: `${API}/cart/add?${form({ id: shop.plain.id, spec: '默认', money: shop.plain.price, number: 1 })}`, headers: { token: user.token } }
-      },
-    },
-    {
-      name: 'submit',
-      read: false,
-      next: (at) => {
-        const user = users[at % users.length]!
-        // a different quantity per user each time, so no two submissions within the repeat window are the same
-        const number = Math.floor(at / users.length) % 999 + 1
-        const body = form({ address_id: user.addressId, is_balance: 0, product_id: shop.plain.id, number, spec: '', city_id: '', totalFeeAfterSave: '', orderNumber: '', out_trade_no: '', remark: '', cart: '' })
-        return { method: 'POST', path: `${API}/order/submit`, headers: { 'token': user.token, 'content-type': 'application/x-www-form-urlencoded' }, body }
-      },
-    },
-  ]
-}
-
-interface Figures {
-  rps: number
-  p50: number
-  p99: number
-  errors: number
-  requests: number
-  rss: number
-}
-
-/** One autocannon run of a route against one process; errors are failed connections, non-2xx and refusals in the envelope. */
-// one count over the whole run, so no submission repeats an earlier one within the repeat window
-let counter = 0
-
-async function load(target: Child, route: Route, seconds: number, connections = CONNECTIONS): Promise<Figures> {
-  let refused = 0
-  let firstRefusal = ''
-  let rss = target.rss()
-  const sampler = setInterval(() => {
-    rss = Math.max(rss, target.rss())
-  }, 250)
-  const result = await autocannon({
-    url: target.baseUrl,
-    connections,
-    duration: seconds,
-    requests: [{
-      setupRequest: (request: autocannon.Request) => ({ ...request, ...route.next(counter++) }),
-      onResponse: (status: number, body: string) => {
-        // every operation answers its envelope with code first
-        if (status >= 200 && status < 300 && !body.startsWith('{"code":1,')) {
-          if (refused++ === 0)
-            firstRefusal = body.slice(0, 200)
-        }
-      },
-    }],
-  })
-  clearInterval(sampler)
-  if (firstRefusal)
-    console.log(`  ${route.name} at ${target.baseUrl}: ${refused} refused, the first: ${firstRefusal}`)
-  return {
-    rps: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    errors: result.errors + result.timeouts + result.non2xx + refused,
-    requests: result.requests.total,
-    rss: Math.max(rss, target.rss()),
-  }
-}
-
-function combine(runs: Figures[]): Figures {
-  const mean = (pick: (f: Figures) => number) => runs.reduce((sum, f) => sum + pick(f), 0) / runs.length
-  return {
-    rps: mean(f => f.rps),
-    p50: mean(f => f.p50),
-    p99: Math.max(...runs.map(f => f.p99)),
-    errors: runs.reduce((sum, f) => sum + f.errors, 0),
-    requests: runs.reduce((sum, f) => sum + f.requests, 0),
-    rss: Math.max(...runs.map(f => f.rss)),
-  }
-}
 
 type Process = 'service' | 'plumbed' | 'bare'
 const PROCESSES: Process[] = ['service', 'plumbed', 'bare']
