@@ -13,6 +13,16 @@ export interface RegionEntry {
 /** A heading of the picker: position 0 is the prompt, positions 1 to 3 the picked province, city and district. */
 export type RegionHeading = { label: string } | RegionEntry
 
+/** What the region sheet shows: the headings along its top and one page of entries per level. */
+export interface RegionSheetProps {
+  isShow: boolean
+  isShowMask: boolean
+  dataList: RegionHeading[]
+  currentIndex: number
+  cityAreaArray: RegionEntry[][]
+}
+export interface RegionSheetEmits { choose: [level: number, entry: RegionEntry], close: [], swipe: [index: number], heading: [] }
+
 export const PICK_PROMPT = '请选择'
 export const PICKED_PROMPT = '地址：'
 /** The dimming layer outlives the panel by this long, so the panel slides out over it. */
