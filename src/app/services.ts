@@ -23,7 +23,7 @@ import { createServiceClient } from '@/service/client'
 import { createEarlyCalls } from '@/service/earlyCalls'
 import { createLocalStore } from '@/store/localStore'
 import { createConfig } from './config'
-import { firstSlidePicture, HOME_FIRST_CALLS } from '@/service/homeFirstCalls'
+import { BANNER_FIRST_CALLS, firstSlidePicture } from '@/service/homeFirstCalls'
 import { pictureAt } from '@/util/picture'
 import { ENTRY_PAGE, PAGE_TABLE, SIGN_IN_PAGE, TAB_BAR } from './pages'
 
@@ -139,7 +139,8 @@ export function createWebApp(options: { storage: KeyValueStorage, env?: Record<s
     shell.start()
     if (shell.stack.top()?.path !== ENTRY_PAGE)
       return
-    early.send(HOME_FIRST_CALLS)
+    // the calls after the adverts are home's own, sent once the banner has painted
+    early.send(BANNER_FIRST_CALLS)
     // the first slide's picture is home's largest paint: it starts loading as soon as the adverts are known
     void early.peek('ads')?.then((reply) => {
       const path = firstSlidePicture(reply)

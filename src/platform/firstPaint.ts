@@ -26,7 +26,7 @@ function picturesOnScreen(): Promise<void> {
 }
 
 /** A task after the next frame has painted: a frame's callbacks run before its paint, so the frame after it is waited for. */
-function afterNextPaint(): Promise<void> {
+export function afterNextPaint(): Promise<void> {
   return new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))))
 }
 

@@ -96,6 +96,8 @@ async function recordLayoutShifts(page: Page): Promise<void> {
 
 // the replies that draw nothing on home, then each block's own reply with what shows that it has landed, in load order
 const SILENT_REPLIES = ['index/is_show_bank', 'index/message_type', 'index/project_image', 'index/customer', 'experience/experience']
+// home's calls after the adverts, which leave once the banner's first picture has painted
+const AFTER_BANNER = ['product/hot_lists', 'category/all', 'experience/experience', 'product/lists']
 const DRAWING_REPLIES = [
   ['index/notice', '.home-notice__text'],
   ['ads/index', 'img.home-banner__image'],
@@ -116,7 +118,10 @@ describe('home on a slow line', () => {
       await screen.locator('.grid-placeholder').waitFor()
       for (const operation of SILENT_REPLIES)
         replies.release(operation)
-      await until('home\'s first calls held', () => DRAWING_REPLIES.slice(0, 4).every(([operation]) => replies.held(operation)))
+      await until('home\'s first calls held', () => DRAWING_REPLIES.slice(0, 2).every(([operation]) => replies.held(operation)))
+      await settled(page)
+      // the calls after the adverts wait for the banner, and the banner waits for its reply
+      expect(AFTER_BANNER.filter(operation => replies.held(operation))).toEqual([])
       // nothing has come back that home draws: every block shows its placeholder
       expect(await screen.locator(DRAWING_REPLIES.map(([, drawn]) => drawn).join(', ')).count()).toBe(0)
       const placeholders = await boxesOf(page, 0)
@@ -138,6 +143,44 @@ describe('home on a slow line', () => {
       expect(await page.evaluate(() => (window as unknown as { layoutShiftSoFar: () => number }).layoutShiftSoFar())).toBeLessThanOrEqual(0.02)
     })
   }
+})
+
+describe('home\'s calls after the banner', () => {
+  /** When each service call and the first slide's picture were asked for, in the phone's own clock. */
+  async function startsOf(page: Page): Promise<Record<string, number>> {
+    return page.evaluate(() => Object.fromEntries((performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .map(entry => [new URL(entry.name).pathname, entry.startTime])))
+  }
+
+  journey('leave after the first slide\'s picture has painted', async ({ page, open }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { bannerPaint: number }
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as Array<PerformanceEntry & { element: Element | null }>) {
+          if (entry.element?.matches('img.home-banner__image'))
+            w.bannerPaint = entry.startTime
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true })
+    })
+    await open()
+    await gridCells(page).first().waitFor()
+    const painted = await page.evaluate(() => (window as unknown as { bannerPaint?: number }).bannerPaint)
+    expect(painted, 'the banner\'s picture painted').toBeGreaterThan(0)
+    const starts = await startsOf(page)
+    for (const operation of AFTER_BANNER)
+      expect(starts[`${API_PATH}${operation}`], operation).toBeGreaterThan(painted!)
+  })
+
+  journey('leave a second after the adverts when the banner\'s picture never comes', async ({ page, open, requests }) => {
+    // the picture is asked for and never answered, as on a line that drops it
+    await page.route('**/uploads/ads/**', () => new Promise<void>(() => {}))
+    await open()
+    await until('home\'s adverts', () => requests.some(r => r.operation === 'ads/index'))
+    await gridCells(page).first().waitFor({ timeout: 10_000 })
+    const starts = await startsOf(page)
+    expect(starts[`${API_PATH}product/hot_lists`]! - starts[`${API_PATH}ads/index`]!).toBeGreaterThanOrEqual(1000)
+    expect(await topPage(page).locator('img.home-banner__image').first().evaluate(image => (image as HTMLImageElement).complete)).toBe(false)
+  })
 })
 
 describe('home before its code has come', () => {

@@ -49,4 +49,29 @@ describe('the advert banner', () => {
     expect(sources()).toEqual(slides.map(slide => slide.picture))
     expect(wrapper.emitted('change')).toEqual([[1]])
   })
+
+  it.each(['load', 'error'])('reports the first picture painted once, after its %s and the next frame', async (outcome) => {
+    mounted()
+    await h.advance(100)
+    expect(wrapper.emitted('painted')).toBeUndefined()
+    await wrapper.find('img').trigger(outcome)
+    expect(wrapper.emitted('painted'), 'not before the frame that shows it').toBeUndefined()
+    await h.advance(100)
+    expect(wrapper.emitted('painted')).toHaveLength(1)
+
+    await wrapper.find('img').trigger('load')
+    await h.advance(1000)
+    await wrapper.findAll('img')[1]!.trigger('load')
+    await h.advance(100)
+    expect(wrapper.emitted('painted'), 'the same picture again, or another slide, reports nothing').toHaveLength(1)
+  })
+
+  it('reports nothing for another slide\'s picture that arrives first', async () => {
+    mounted()
+    wrapper.findComponent({ name: 'Carousel' }).vm.$emit('change', 1)
+    await wrapper.vm.$nextTick()
+    await wrapper.findAll('img')[1]!.trigger('load')
+    await h.advance(100)
+    expect(wrapper.emitted('painted')).toBeUndefined()
+  })
 })

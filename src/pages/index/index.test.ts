@@ -3,7 +3,7 @@ import type { Category, Product } from '@/service/records'
 import { afterEach, describe, expect, it } from 'vitest'
 import { parseAddress } from '@/platform/address'
 import { createHarness, IMAGE_ORIGIN, openPage } from '../../../test/harness'
-import { HOME_FIRST_CALLS } from '@/service/homeFirstCalls'
+import { BANNER_WAIT_MS, HOME_FIRST_CALLS } from '@/service/homeFirstCalls'
 import { index } from './index'
 
 type Fields = Record<string, string>
@@ -39,10 +39,17 @@ function sharedReplies() {
   }
 }
 
+/** Opens home as the shell does, its banner's picture painting at once, as the view reports it. */
 async function openHome(options: HarnessOptions = {}, query = {}) {
   h = createHarness({ ...options, replies: { ...sharedReplies(), ...options.replies } })
   const home = index(h.ctx)
   await openPage(h, home, query)
+  return paintBanner(home)
+}
+
+async function paintBanner(home: ReturnType<typeof index>) {
+  home.bannerPainted()
+  await h.flush()
   return home
 }
 
@@ -51,7 +58,7 @@ const listsFields = () => h.sent('lists').map(r => r.fields)
 describe('loading the home screen', () => {
   it('sends the eight loads with no fields and keeps the shared lists in the store', async () => {
     const home = await openHome()
-    // the same eight, in the same order, as start-up sends ahead of the page
+    // the same eight, in the same order: start-up sends the first five ahead of the page, the page the rest
     const keys = ['message_type', 'project_image', 'customer', 'notice', 'ads', 'hot_lists', 'category', 'experience'] as const
     expect(HOME_FIRST_CALLS).toEqual(keys)
     expect(h.requests.map(r => r.key).slice(0, 8)).toEqual(keys)
@@ -82,7 +89,7 @@ describe('loading the home screen', () => {
 
   it('keeps the stored lists when their operation is refused', async () => {
     h = createHarness({ replies: { ...sharedReplies(), customer: { code: 0, msg: '失败', data: null } }, store: { customer: [{ phone: '123' }] } })
-    await openPage(h, index(h.ctx))
+    await paintBanner(await openPage(h, index(h.ctx)))
     expect(h.store.get('customer')).toEqual([{ phone: '123' }])
   })
 
@@ -107,6 +114,63 @@ describe('loading the home screen', () => {
     const first = home.view.shown
     home.onShow()
     expect(home.view.shown).toBe(first + 1)
+  })
+})
+
+describe('the calls after the adverts wait for the banner', () => {
+  const LATER = ['hot_lists', 'category', 'experience', 'lists']
+  const sentKeys = () => h.requests.map(r => r.key)
+
+  async function openUnpainted(replies: HarnessOptions['replies'] = {}) {
+    h = createHarness({ replies: { ...sharedReplies(), ...replies } })
+    return openPage(h, index(h.ctx))
+  }
+
+  it('send only the calls up to the adverts until the first picture has painted, then the rest in their order', async () => {
+    const home = await openUnpainted()
+    await h.advance(999)
+    expect(sentKeys()).toEqual(['message_type', 'project_image', 'customer', 'notice', 'ads'])
+    home.bannerPainted()
+    await h.flush()
+    expect(sentKeys().slice(5)).toEqual(LATER)
+    home.bannerPainted()
+    await h.advance(1000)
+    expect(sentKeys(), 'a second paint or the cap sends nothing again').toHaveLength(9)
+  })
+
+  it('send the rest one second after the adverts\' reply when the picture never paints', async () => {
+    await openUnpainted({ ads: { delay: 300, body: sharedReplies().ads } })
+    // the reply lands at 300 ms and is read in the task after it
+    await h.advance(301 + BANNER_WAIT_MS - 1)
+    expect(sentKeys()).not.toContain('hot_lists')
+    await h.advance(1)
+    expect(sentKeys().slice(5)).toEqual(LATER)
+  })
+
+  it.each([
+    ['no advert', ok([])],
+    ['an advert without a picture', ok([{ image: '', type: 1, product_id: 31 }])],
+    ['a refused adverts call', { code: 0, msg: '维护中', data: null }],
+    ['an adverts call that never answers', { fail: true }],
+  ])('send the rest at once after %s', async (_, ads) => {
+    await openUnpainted({ ads })
+    await h.advance(10)
+    expect(sentKeys().slice(5)).toEqual(LATER)
+  })
+
+  it('send nothing more once home has closed before the banner painted', async () => {
+    const home = await openUnpainted()
+    home.onUnload()
+    await h.advance(2000)
+    expect(sentKeys()).toHaveLength(5)
+  })
+
+  it('a pull-down sends its calls at once, without waiting for the banner', async () => {
+    const home = await openHome()
+    const before = h.requests.length
+    home.onPullDownRefresh()
+    await h.flush()
+    expect(sentKeys().slice(before)).toEqual(['message_type', 'project_image', 'customer', 'notice', 'ads', 'category', 'lists'])
   })
 })
 
@@ -220,8 +284,7 @@ describe('the category tabs', () => {
 
   it('a late reply of the category left behind does not overwrite the grid', async () => {
     h = createHarness({ replies: { ...sharedReplies(), lists: (f: Fields) => f.fid === '1' ? { delay: 500, body: ok(page(100, 2)) } : ok(page(200, 2)) } })
-    const home = index(h.ctx)
-    await openPage(h, home)
+    const home = await paintBanner(await openPage(h, index(h.ctx)))
     home.chooseFirstLevel(home.state.menu_list[1])
     await h.advance(1000)
     expect(home.state.goods_list.map(p => p.product_id)).toEqual([200, 201])

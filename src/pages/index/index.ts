@@ -3,6 +3,7 @@ import type { PageQuery } from '@/platform/types'
 import type { Advert, Category, Notice, Product } from '@/service/records'
 import { computed, reactive, ref, toRef } from 'vue'
 import { goodsDetail, goodsList, noticeDetail, recommendations, search } from '@/app/addresses'
+import { afterBannerPaint, firstSlidePicture } from '@/service/homeFirstCalls'
 import { listOf } from '@/service/reply'
 import { shareLink } from '@/store/shareLink'
 import { cellPrice, memberLine } from '@/ui/goodsCell'
@@ -119,8 +120,9 @@ export function index(ctx: PageContext) {
     state.menu_id2 = state.menu_list2[0] ?? null
   }
 
-  // the lists the other screens read from the store, plus the notice line and the carousel
-  function loadShared() {
+  // the lists the other screens read from the store, plus the notice line and the carousel; `adsSettled` hears when the
+  // adverts' exchange is over, whatever its outcome
+  function loadShared(adsSettled?: () => void) {
     ctx.api.message_type().then(res => ctx.store.set('message', res.data))
     ctx.api.project_image().then(res => ctx.store.set('bg_img', res.data))
     ctx.api.customer().then(res => ctx.store.set('customer', res.data))
@@ -128,12 +130,13 @@ export function index(ctx: PageContext) {
       state.noticeList = listOf<Notice>(res.data).map(notice => ({ ...notice, title: [String(notice.title ?? '')] }))
       arrived.notice = true
     })
-    ctx.api.ads().then((res) => {
+    ctx.api.ads(undefined, { settled: adsSettled }).then((res) => {
       state.adList = listOf<Advert>(res.data)
       if (state.cur >= state.adList.length)
         state.cur = 0
       arrived.ads = true
       ctx.store.set('ads', res.data)
+      adsPicture = firstSlidePicture(res)
     })
   }
 
@@ -148,19 +151,35 @@ export function index(ctx: PageContext) {
     })
   }
 
-  function onLoad(query: PageQuery) {
-    state.pid = query.pid || query.up_Token || ''
-    loadShared()
+  // the calls after the adverts leave once the banner has painted: on a slow line they would hold its picture back
+  const bannerWait = afterBannerPaint(ctx.clock, () => {
     ctx.api.hot_lists().then((res) => {
       state.recommList = listOf<Product>(res.data)
       arrived.hot = true
     })
     loadCategories()
     ctx.api.experience().then(res => ctx.store.set('time', res.data))
+  })
+  // the first slide's picture of the load's adverts reply; none until (and unless) that reply comes
+  let adsPicture: string | undefined
+
+  function onLoad(query: PageQuery) {
+    state.pid = query.pid || query.up_Token || ''
+    // a reply's continuation runs after the exchange is over: the next task knows whether it brought a picture
+    loadShared(() => ctx.clock.setTimeout(() => bannerWait.adverts(adsPicture), 0))
+  }
+
+  /** The banner's first picture has painted or failed to load. */
+  function bannerPainted() {
+    bannerWait.painted()
   }
 
   function onShow() {
     shown.value++
+  }
+
+  function onUnload() {
+    bannerWait.stop()
   }
 
   function onPullDownRefresh() {
@@ -241,6 +260,7 @@ export function index(ctx: PageContext) {
     view,
     onLoad,
     onShow,
+    onUnload,
     onPullDownRefresh,
     onReachBottom,
     onShareAppMessage,
@@ -253,6 +273,7 @@ export function index(ctx: PageContext) {
     openGoods,
     openAdvert,
     changeSlide,
+    bannerPainted,
     openNotice,
     openSearch,
     openRecommendations,
