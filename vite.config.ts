@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { firstScreenChunks } from './build/firstScreenChunks.ts'
 import { invitationQr } from './build/invitationQr.ts'
 import { screenParts } from './build/kitStyles.ts'
 import { shopTimeZone } from './build/shopTimeZone.ts'
@@ -85,8 +86,18 @@ export default defineConfig({
     target: 'es2020',
     cssCodeSplit: true,
     rollupOptions: {
-      // the entry names every chunk and style it may preload: short names keep that table small
-      output: { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' },
+      output: {
+        // the entry names every chunk and style it may preload: short names keep that table small
+        chunkFileNames: 'assets/[hash].js',
+        assetFileNames: 'assets/[hash][extname]',
+        // ---- chunking: home's first screen ----
+        // home's code beyond the entry comes in two files and one stylesheet, not a dozen: on HTTP/1.1 its six
+        // connections would fetch them in waves behind the start-up calls
+        codeSplitting: firstScreenChunks({
+          view: fileURLToPath(new URL('./src/pages/index/index.vue', import.meta.url)),
+        }),
+        // ---- end of chunking ----
+      },
     },
   },
 })
