@@ -3,6 +3,8 @@
 //        npm run bench -- --buy-now 1   (order submission of product 1, signed in)
 //        npm run bench -- --all [--runs N] [text]   (every page's cold start in one table, written to bench/results/all-pages.md;
 //                                                   with a text, only the pages whose address contains it, printed only)
+//        add --beside <ref> to measure another commit's client beside this one (main by default; --beside none: alone)
+// A screen's cold runs alternate between this client and main's, each over HTTP/1.1 and over HTTP/2 with TLS.
 // After the cold runs: the installable shell's checks and a repeat visit served by its worker.
 import type { ChildProcess } from 'node:child_process'
 import type { RunnerResult } from 'lighthouse'
@@ -20,7 +22,11 @@ import { freePort, startShop } from '../test/e2e/shop'
 import type { Customer } from './returning'
 import { buyNowAddress, plantCustomer, returningCustomer } from './returning'
 import type { BenchPage, Visitor } from './pages'
+import type { BuiltRef } from './beside'
+import type { H2Proxy } from './h2'
 import { benchPages, signedIn } from './pages'
+import { buildRef } from './beside'
+import { startH2Proxy } from './h2'
 
 const KB = 1000
 const TARGETS = {
@@ -31,6 +37,9 @@ const TARGETS = {
   cls: 0.02,
   /** Home's first-paint budget, for a cold start and for a repeat start from the worker's cache. */
   homeLcp: 1600,
+  /** Home's own score and blocking-time budgets, tighter than every other page's. */
+  homeScore: 0.97,
+  homeTbt: 100,
   repeatLcp: 1600,
 }
 const HOME = 'pages/index/index'
@@ -70,6 +79,8 @@ interface Options {
   only?: string
   /** Lighthouse runs per page, their median reported. */
   runs: number
+  /** A git ref whose client is measured beside this one in the same run, or null to measure this one alone. */
+  beside: string | null
 }
 
 function optionsFrom(argv: string[]): Options {
@@ -78,9 +89,16 @@ function optionsFrom(argv: string[]): Options {
   let buyNow: string | undefined
   let all = false
   let runs: string | undefined
+  let beside: string | null = 'main'
   for (let i = 0; i < argv.length; i++) {
     const argument = argv[i]!
-    if (argument === '--signed-in')
+    if (argument === '--beside' || argument.startsWith('--beside=')) {
+      const ref = argument === '--beside' ? argv[++i] : argument.slice('--beside='.length)
+      if (!ref)
+        throw new Error('--beside takes a git ref, or none')
+      beside = ref === 'none' ? null : ref
+    }
+    else if (argument === '--signed-in')
       signedIn = true
     else if (argument === '--all')
       all = true
@@ -102,7 +120,7 @@ function optionsFrom(argv: string[]): Options {
   // one run per page by default: 47 pages at three runs each would take the better part of an hour
   const runCount = runs === undefined ? (all ? 1 : RUNS) : Number(runs)
   // order submission is only reachable signed in
-  return { address: addressFrom(rest[0]), signedIn: signedIn || buyNow !== undefined, buyNow, all, only: all ? rest[0] : undefined, runs: runCount }
+  return { address: addressFrom(rest[0]), signedIn: signedIn || buyNow !== undefined, buyNow, all, only: all ? rest[0] : undefined, runs: runCount, beside }
 }
 
 /** True when the screen stayed on the measured address rather than restarting elsewhere (at sign-in). */
@@ -283,10 +301,10 @@ interface DevToolsChromium {
 }
 
 /** A headless Chromium on a fresh profile with its DevTools port open, for Lighthouse and Playwright alike. */
-async function startChromium(): Promise<DevToolsChromium> {
+async function startChromium(extraFlags: string[] = []): Promise<DevToolsChromium> {
   const port = await freePort()
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-chrome-'))
-  const flags = ['--headless=new', `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`, ...CHROME_ARGS]
+  const flags = ['--headless=new', `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`, ...CHROME_ARGS, ...extraFlags]
   if (process.getuid?.() === 0)
     flags.push('--no-sandbox')
   const child = spawn(chromePath(), [...flags, 'about:blank'], { stdio: 'ignore' })
@@ -325,8 +343,8 @@ async function lighthouseAt(port: number, url: string, disableStorageReset: bool
 }
 
 /** One Lighthouse mobile run in a Chromium of its own, started and stopped here; `repeat` measures a second visit after the worker took over. */
-async function lighthouseRun(url: string, customer: Customer | null, repeat = false): Promise<RunnerResult['lhr']> {
-  const chrome = await startChromium()
+async function lighthouseRun(url: string, customer: Customer | null, repeat = false, chromeFlags: string[] = []): Promise<RunnerResult['lhr']> {
+  const chrome = await startChromium(chromeFlags)
   try {
     if (customer)
       await plantInProfile(chrome.port, url, customer)
@@ -687,6 +705,64 @@ async function measureAllPages(options: Options): Promise<void> {
   }
 }
 
+/** One client under measurement, served by a shop of its own over HTTP/1.1 and through an HTTP/2 + TLS proxy. */
+interface Served {
+  label: string
+  distDir: string
+  shop: Awaited<ReturnType<typeof startShop>>
+  h2: H2Proxy
+  customer: Customer | null
+  address: string
+}
+
+async function serve(label: string, distDir: string, options: Options): Promise<Served> {
+  const proxyPort = await freePort()
+  const shop = await startShop({ distDir, clientOrigins: [`https://127.0.0.1:${proxyPort}`] })
+  const h2 = await startH2Proxy(shop.baseUrl, proxyPort)
+  const customer = options.signedIn ? await returningCustomer(shop.baseUrl, shop.config.demoPassword) : null
+  const address = options.buyNow === undefined ? options.address : await buyNowAddress(shop.baseUrl, options.buyNow)
+  return { label, distDir, shop, h2, customer, address }
+}
+
+type Protocol = 'HTTP/1.1' | 'HTTP/2'
+const PROTOCOLS: Protocol[] = ['HTTP/1.1', 'HTTP/2']
+
+function urlOf(served: Served, protocol: Protocol): string {
+  return `${protocol === 'HTTP/2' ? served.h2.baseUrl : served.shop.baseUrl}/#/${served.address}`
+}
+
+/** The files index.html names itself (the entry's script, styles and any preloads), and the preloads among them. */
+async function entryFiles(baseUrl: string): Promise<{ files: Set<string>, preloads: string[] }> {
+  const html = await (await fetch(`${baseUrl}/`)).text()
+  const files = new Set([...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="(\/assets\/[^"]+)"/g)].map(match => match[1]!))
+  const preloads = [...html.matchAll(/<link\b[^>]*\brel="(?:module)?preload"[^>]*>/g)].map(match => match[0])
+  return { files, preloads }
+}
+
+interface Figures {
+  score: number
+  fcp: number
+  lcp: number
+  tbt: number
+  cls: number
+}
+
+function figuresOf(runs: RunnerResult['lhr'][]): Figures {
+  const figure = (id: string) => median(runs.map(lhr => lhr.audits[id]?.numericValue ?? Number.NaN))
+  return {
+    score: median(runs.map(lhr => lhr.categories.performance?.score ?? 0)),
+    fcp: figure('first-contentful-paint'),
+    lcp: figure('largest-contentful-paint'),
+    tbt: figure('total-blocking-time'),
+    cls: figure('cumulative-layout-shift'),
+  }
+}
+
+/** A largest paint no slower than the other client's by more than 5 % or 50 ms, whichever is larger. */
+function notSlowerThan(lcp: number, reference: number): boolean {
+  return lcp <= reference + Math.max(0.05 * reference, 50)
+}
+
 async function main(): Promise<void> {
   const options = optionsFrom(process.argv.slice(2))
   if (options.all)
@@ -695,13 +771,22 @@ async function main(): Promise<void> {
   const distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-dist-'))
   console.log(`Building the client…`)
   console.log(`  ${await buildClient(distDir, { force: true })}`)
-  const shop = await startShop({ distDir })
+  let reference: BuiltRef | null = null
+  if (options.beside) {
+    console.log(`Building ${options.beside}'s client beside it…`)
+    reference = await buildRef(options.beside)
+    console.log(`  built ${reference.commit.slice(0, 7)}${reference.lockDiffers ? ' (its package-lock.json differs: built with this tree\'s packages)' : ''}`)
+  }
+  const served: Served[] = []
   try {
-    const customer = options.signedIn ? await returningCustomer(shop.baseUrl, shop.config.demoPassword) : null
-    const address = options.buyNow === undefined ? options.address : await buyNowAddress(shop.baseUrl, options.buyNow)
-    const url = `${shop.baseUrl}/#/${address}`
-    const shown = options.buyNow === undefined ? url : `${shop.baseUrl}/#/common/SubmitOrders/SubmitOrders?type=isGoods&msg=… (buy now of product ${options.buyNow})`
-    console.log(`Measuring ${shown}${customer ? ` signed in as ${customer.mobile}` : ' signed out'}\n`)
+    served.push(await serve('this tree', distDir, options))
+    if (reference)
+      served.push(await serve(`${reference.ref} ${reference.commit.slice(0, 7)}`, reference.distDir, options))
+    const own = served[0]!
+    const { customer, address } = own
+    const url = urlOf(own, 'HTTP/1.1')
+    const shown = options.buyNow === undefined ? url : `${own.shop.baseUrl}/#/common/SubmitOrders/SubmitOrders?type=isGoods&msg=… (buy now of product ${options.buyNow})`
+    console.log(`Measuring ${shown}${customer ? ` signed in as ${customer.mobile}` : ' signed out'}${reference ? `, beside ${served[1]!.label}` : ''}\n`)
     const { assets, lcp, encoding, finalUrl, shifts } = await measureAssets(url, customer)
     if (!stayedOn(finalUrl, address))
       console.log(`WARNING: the screen moved on to ${finalUrl}; these figures measure that screen\n`)
@@ -710,10 +795,12 @@ async function main(): Promise<void> {
     const sum = (list: Asset[], kind: Asset['kind'], field: 'gzip' | 'wire') => list.filter(a => a.kind === kind).reduce((total, a) => total + a[field], 0)
     const js = sum(first, 'js', 'gzip')
     const css = sum(first, 'css', 'gzip')
+    const entry = await entryFiles(own.shop.baseUrl)
+    const beyond = first.filter(asset => !entry.files.has(new URL(asset.url).pathname))
 
     console.log(`First load (requested before the largest paint at ${lcp.toFixed(0)} ms, unthrottled):`)
     for (const asset of first)
-      console.log(`  ${asset.kind.padEnd(3)} ${kb(asset.gzip).padStart(9)} gzip  ${kb(asset.wire).padStart(9)} sent  ${new URL(asset.url).pathname}`)
+      console.log(`  ${asset.kind.padEnd(3)} ${kb(asset.gzip).padStart(9)} gzip  ${kb(asset.wire).padStart(9)} sent  ${new URL(asset.url).pathname}${entry.files.has(new URL(asset.url).pathname) ? '  (entry)' : ''}`)
     if (later.length) {
       console.log(`Fetched after the largest paint (not counted): ${later.length} files, `
         + `${kb(sum(later, 'js', 'gzip'))} JS, ${kb(sum(later, 'css', 'gzip'))} CSS gzip`)
@@ -723,44 +810,92 @@ async function main(): Promise<void> {
     console.log(`Content-Encoding of the service: ${encoding || 'none'}${/gzip|br|deflate|zstd/.test(encoding) ? '' : '  (WARNING: not compressed)'}`)
     console.log()
 
-    const runs: RunnerResult['lhr'][] = []
+    // the rounds alternate which client goes first; each client is measured over both protocols in its turn
+    const chromeFlags = [`--ignore-certificate-errors-spki-list=${served.map(s => s.h2.spki).join(',')}`]
+    const runs = new Map<string, RunnerResult['lhr'][]>()
     for (let run = 1; run <= options.runs; run++) {
-      const lhr = await lighthouseRun(url, customer)
-      runs.push(lhr)
-      if (!stayedOn(lhr.finalDisplayedUrl, address))
-        console.log(`WARNING: Lighthouse run ${run} ended on ${lhr.finalDisplayedUrl}`)
-      const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN
-      console.log(`Lighthouse run ${run}: score ${lhr.categories.performance?.score ?? 'n/a'}, FCP ${audit('first-contentful-paint').toFixed(0)} ms, `
-        + `SI ${audit('speed-index').toFixed(0)} ms, LCP ${audit('largest-contentful-paint').toFixed(0)} ms, `
-        + `TBT ${audit('total-blocking-time').toFixed(0)} ms, CLS ${audit('cumulative-layout-shift').toFixed(3)}`)
+      const order = run % 2 ? served : [...served].reverse()
+      for (const client of order) {
+        for (const protocol of PROTOCOLS) {
+          const runUrl = urlOf(client, protocol)
+          const lhr = await lighthouseRun(runUrl, client.customer, false, chromeFlags).catch((error: Error) => {
+            console.log(`  Lighthouse failed (${error.message}); running it again`)
+            return lighthouseRun(runUrl, client.customer, false, chromeFlags)
+          })
+          const key = `${client.label} ${protocol}`
+          runs.set(key, [...(runs.get(key) ?? []), lhr])
+          if (!stayedOn(lhr.finalDisplayedUrl, client.address))
+            console.log(`WARNING: Lighthouse run ${run} of ${key} ended on ${lhr.finalDisplayedUrl}`)
+          const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN
+          console.log(`Lighthouse run ${run}, ${key.padEnd(26)}: score ${lhr.categories.performance?.score ?? 'n/a'}, FCP ${audit('first-contentful-paint').toFixed(0)} ms, `
+            + `SI ${audit('speed-index').toFixed(0)} ms, LCP ${audit('largest-contentful-paint').toFixed(0)} ms, `
+            + `TBT ${audit('total-blocking-time').toFixed(0)} ms, CLS ${audit('cumulative-layout-shift').toFixed(3)}`)
+        }
+      }
     }
-    const figure = (id: string) => median(runs.map(lhr => lhr.audits[id]?.numericValue ?? Number.NaN))
-    const score = median(runs.map(lhr => lhr.categories.performance?.score ?? 0))
-    const lcpMedian = figure('largest-contentful-paint')
-    const tbt = figure('total-blocking-time')
-    const cls = figure('cumulative-layout-shift')
+    const ownRuns = (protocol: Protocol) => runs.get(`${own.label} ${protocol}`)!
+    const figures = (client: Served, protocol: Protocol) => figuresOf(runs.get(`${client.label} ${protocol}`)!)
+    const { score, lcp: lcpMedian, tbt, cls } = figures(own, 'HTTP/1.1')
 
-    console.log(`\nVelmora ${options.buyNow === undefined ? address : `buy-now order submission of product ${options.buyNow}`}${customer ? ' signed in' : ''} (Lighthouse ${runs[0]?.lighthouseVersion}, mobile, median of ${options.runs}; 1 KB = 1000 bytes):`)
     const isHome = address === HOME && options.buyNow === undefined
+    console.log(`\nVelmora ${options.buyNow === undefined ? address : `buy-now order submission of product ${options.buyNow}`}${customer ? ' signed in' : ''} (Lighthouse ${ownRuns('HTTP/1.1')[0]?.lighthouseVersion}, mobile, median of ${options.runs}; 1 KB = 1000 bytes; HTTP/1.1 as npm start serves it):`)
     const rows: [string, string, string, boolean | null][] = [
       ['first-load JS (gzip)', kb(js), `≤ ${kb(TARGETS.js)}`, js <= TARGETS.js],
       ['first-load CSS (gzip)', kb(css), `≤ ${kb(TARGETS.css)}`, css <= TARGETS.css],
-      ['performance score', score.toFixed(2), `≥ ${TARGETS.score}`, score >= TARGETS.score],
+      ['performance score', score.toFixed(2), `≥ ${isHome ? TARGETS.homeScore : TARGETS.score}`, score >= (isHome ? TARGETS.homeScore : TARGETS.score)],
       // only home has a budget of its own for its largest paint
       ['LCP', `${lcpMedian.toFixed(0)} ms`, isHome ? `≤ ${TARGETS.homeLcp} ms` : '—', isHome ? lcpMedian <= TARGETS.homeLcp : null],
-      ['TBT', `${tbt.toFixed(0)} ms`, `≤ ${TARGETS.tbt} ms`, tbt <= TARGETS.tbt],
+      ['TBT', `${tbt.toFixed(0)} ms`, `≤ ${isHome ? TARGETS.homeTbt : TARGETS.tbt} ms`, tbt <= (isHome ? TARGETS.homeTbt : TARGETS.tbt)],
       ['CLS', cls.toFixed(3), `≤ ${TARGETS.cls}`, cls <= TARGETS.cls],
     ]
+    if (isHome) {
+      const beyondJs = beyond.filter(a => a.kind === 'js').length
+      const beyondCss = beyond.filter(a => a.kind === 'css').length
+      rows.push(
+        ['files beyond the entry', `${beyondJs} JS, ${beyondCss} CSS`, '≤ 2 JS, ≤ 1 CSS', beyondJs <= 2 && beyondCss <= 1],
+        ['preloads in index.html', String(entry.preloads.length), '0', entry.preloads.length === 0],
+      )
+    }
+    if (reference) {
+      const theirs = figures(served[1]!, 'HTTP/1.1').lcp
+      rows.push([`LCP vs ${reference.ref}`, `${theirs.toFixed(0)} ms`, '+5 %/50 ms', notSlowerThan(lcpMedian, theirs)])
+    }
     for (const [name, value, target, pass] of rows)
-      console.log(`  ${name.padEnd(22)} ${value.padStart(10)}   target ${target.padEnd(10)} ${pass === null ? '' : verdict(pass)}`)
-    printShifts(runs)
+      console.log(`  ${name.padEnd(22)} ${value.padStart(15)}   target ${target.padEnd(16)} ${pass === null ? '' : verdict(pass)}`)
+
+    console.log(`\nEach figure by client and protocol (median of ${options.runs}, the clients' runs interleaved):`)
+    const head = ['figure', ...PROTOCOLS.flatMap(protocol => served.map(client => `${client.label} ${protocol}`))]
+    const cells = (pick: (f: Figures) => string) => PROTOCOLS.flatMap(protocol => served.map(client => pick(figures(client, protocol))))
+    const table = [
+      head,
+      ['LCP', ...cells(f => `${f.lcp.toFixed(0)} ms`)],
+      ['FCP', ...cells(f => `${f.fcp.toFixed(0)} ms`)],
+      ['score', ...cells(f => f.score.toFixed(2))],
+      ['TBT', ...cells(f => `${f.tbt.toFixed(0)} ms`)],
+      ['CLS', ...cells(f => f.cls.toFixed(3))],
+    ]
+    const widths = head.map((_, i) => Math.max(...table.map(row => row[i]!.length)))
+    for (const row of table)
+      console.log(`  ${row.map((cell, i) => cell.padEnd(widths[i]!)).join('  ')}`)
+    if (isHome) {
+      for (const protocol of PROTOCOLS) {
+        const f = figures(own, protocol)
+        const vs = reference ? `; ${(f.lcp / figures(served[1]!, protocol).lcp).toFixed(2)}× ${reference.ref}'s` : ''
+        console.log(`  home's largest paint over ${protocol}: ${f.lcp.toFixed(0)} ms, target ≤ ${TARGETS.homeLcp} ms ${verdict(f.lcp <= TARGETS.homeLcp)}${vs}`)
+      }
+    }
+    printShifts(ownRuns('HTTP/1.1'))
 
     await printInstallableShell(url, customer)
     await printRepeatVisit(url, customer, address, lcpMedian)
   }
   finally {
-    await shop.close()
+    for (const client of served) {
+      await client.h2.close()
+      await client.shop.close()
+    }
     fs.rmSync(distDir, { recursive: true, force: true })
+    reference?.remove()
   }
 }
 
