@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { firstScreenChunks } from './build/firstScreenChunks.ts'
+import { installableLinksLater } from './build/installableLinksLater.ts'
 import { invitationQr } from './build/invitationQr.ts'
 import { screenParts } from './build/kitStyles.ts'
 import { shopTimeZone } from './build/shopTimeZone.ts'
@@ -69,6 +70,8 @@ export default defineConfig({
     // Vant components and their styles are pulled in per use, never the whole kit
     Components({ dirs: [], resolvers: [screenParts], dts: 'components.d.ts' }),
     installableShell(),
+    // home's first screen: its manifest is linked once the screen is idle
+    installableLinksLater(),
     shopTimeZone(),
     invitationQr(),
   ],

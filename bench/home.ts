@@ -441,6 +441,8 @@ async function shellChecks(url: string, customer: Customer | null): Promise<Shel
     if (customer)
       await plantCustomer(page, new URL(url).origin, customer)
     await page.goto(url, { waitUntil: 'load' })
+    // the manifest is linked once the first screen is idle
+    await page.waitForSelector('link[rel="manifest"]', { state: 'attached', timeout: 30_000 }).catch(() => {})
     const head = await page.evaluate(() => ({
       manifest: document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href ?? null,
       themeColor: document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content ?? null,

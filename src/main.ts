@@ -71,7 +71,10 @@ startApp({
       // the page draws itself as soon as its code has come; the blocks leave in the frame that shows it
       void topView.then(() => requestAnimationFrame(dropFirstPaint))
       whenIdle(preload)
-      whenIdle(() => void import('./platform/web/serviceWorker').then(worker => worker.registerShellWorker(), () => {}))
+      whenIdle(() => void import('./platform/web/serviceWorker').then((worker) => {
+        worker.linkInstallableShell()
+        worker.registerShellWorker()
+      }, () => {}))
     })
   },
 })

@@ -1,6 +1,6 @@
 import type { WorkerHost } from './serviceWorker'
 import { describe, expect, it, vi } from 'vitest'
-import { registerShellWorker } from './serviceWorker'
+import { linkInstallableShell, registerShellWorker } from './serviceWorker'
 
 function hostWith(overrides: Partial<WorkerHost> = {}, register = vi.fn(() => Promise.resolve({} as ServiceWorkerRegistration))) {
   return { host: { production: true, base: '/', serviceWorker: { register }, ...overrides }, register }
@@ -42,5 +42,34 @@ describe('registerShellWorker', () => {
     finally {
       process.off('unhandledRejection', unhandled)
     }
+  })
+})
+
+describe('linkInstallableShell', () => {
+  function page(existing: string[] = []) {
+    const links: Array<{ rel: string, href: string, type: string }> = existing.map(rel => ({ rel, href: '', type: '' }))
+    const document = {
+      createElement: () => ({ rel: '', href: '', type: '' }),
+      head: {
+        querySelector: (selector: string) => links.find(link => selector === `link[rel="${link.rel}"]`) ?? null,
+        appendChild: (link: { rel: string, href: string, type: string }) => links.push(link),
+      },
+    }
+    return { document: document as unknown as Document, links }
+  }
+
+  it('links the manifest and the icon under the build\'s base path', () => {
+    const { document, links } = page()
+    linkInstallableShell({ production: true, base: '/shop/', document })
+    expect(links).toEqual([
+      { rel: 'icon', href: '/shop/static/logo.svg', type: 'image/svg+xml' },
+      { rel: 'manifest', href: '/shop/manifest.webmanifest', type: '' },
+    ])
+  })
+
+  it('links no manifest in a development build, which serves none, and nothing twice', () => {
+    const { document, links } = page(['icon'])
+    linkInstallableShell({ production: false, base: '/', document })
+    expect(links.map(link => link.rel)).toEqual(['icon'])
   })
 })

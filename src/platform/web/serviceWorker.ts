@@ -27,3 +27,30 @@ export function registerShellWorker(host: WorkerHost = browserHost()): boolean {
   host.serviceWorker.register(`${host.base}sw.js`, { scope: host.base, updateViaCache: 'none' }).catch(() => {})
   return true
 }
+
+/** What linking the installable shell needs from the page. */
+export interface LinkHost {
+  production: boolean
+  base: string
+  document: Pick<Document, 'createElement' | 'head'>
+}
+
+/**
+ * Links the web manifest and the site icon once the first screen is idle: in the page's head they are fetched at once,
+ * with the icons the manifest names, beside the first screen's own files. A development build serves no manifest.
+ */
+export function linkInstallableShell(host: LinkHost = { ...browserHost(), document }): void {
+  const add = (rel: string, href: string, type?: string) => {
+    if (host.document.head.querySelector(`link[rel="${rel}"]`))
+      return
+    const link = host.document.createElement('link')
+    link.rel = rel
+    link.href = href
+    if (type)
+      link.type = type
+    host.document.head.appendChild(link)
+  }
+  add('icon', `${host.base}static/logo.svg`, 'image/svg+xml')
+  if (host.production)
+    add('manifest', `${host.base}manifest.webmanifest`)
+}
