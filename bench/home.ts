@@ -557,13 +557,17 @@ interface PageRow {
   lighthouse: string
   /** Why Lighthouse gave no figure, where it gave none (a screen that paints no content has no LCP). */
   errors: string[]
+  /** The same page's largest paint with the other client, measured beside it; null when measured alone. */
+  besideLcp: number | null
 }
 
 const WHO: Record<Visitor, string> = { visitor: 'visitor', customer: 'customer', merchant: 'merchant' }
 
 function pageName(address: string): string {
   const [pagePath = '', query] = address.split('?')
-  return query ? `${pagePath}?…` : pagePath
+  // the two modes of order submission are told apart by their type
+  const type = /(?:^|&)type=(is_care|isGoods)(?:&|$)/.exec(query ?? '')?.[1]
+  return query ? `${pagePath}?${type ? `type=${type}&` : ''}…` : pagePath
 }
 
 /** The cells of one row with their verdicts, and whether the row met every target. */
@@ -584,6 +588,9 @@ function rowCells(row: PageRow): { cells: string[], misses: string[] } {
       Number.isNaN(row.lcp) ? 'n/a' : `${row.lcp.toFixed(0)} ms`,
       cell('TBT', Number.isNaN(row.tbt) ? 'n/a' : `${row.tbt.toFixed(0)} ms`, row.tbt <= TARGETS.tbt),
       cell('CLS', Number.isNaN(row.cls) ? 'n/a' : row.cls.toFixed(3), row.cls <= TARGETS.cls),
+      ...(row.besideLcp === null
+        ? []
+        : [Number.isNaN(row.besideLcp) || Number.isNaN(row.lcp) ? 'n/a' : cell('LCP vs beside', `${row.besideLcp.toFixed(0)} ms`, notSlowerThan(row.lcp, row.besideLcp))]),
     ],
     misses,
   }
@@ -635,7 +642,22 @@ async function measurePage(port: number, baseUrl: string, page: BenchPage, ident
     lighthouse: worst.lighthouseVersion,
     errors: [...new Set(lhrs.flatMap(lhr => ['largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift']
       .map(id => lhr.audits[id]?.errorMessage).filter((text): text is string => !!text)))],
+    besideLcp: null,
   }
+}
+
+/** The largest paint of one cold start per run, as the page table's rows take it. */
+async function lcpOf(port: number, url: string, identity: Customer | null, runs: number): Promise<number> {
+  const values: number[] = []
+  for (let run = 1; run <= runs; run++) {
+    await coldProfile(port, url, identity)
+    const lhr = await lighthouseAt(port, url, true).catch(async () => {
+      await coldProfile(port, url, identity)
+      return lighthouseAt(port, url, true)
+    })
+    values.push(lhr.audits['largest-contentful-paint']?.numericValue ?? Number.NaN)
+  }
+  return median(values)
 }
 
 const ALL_PAGES_REPORT = path.join(import.meta.dirname, 'results', 'all-pages.md')
@@ -645,28 +667,52 @@ async function measureAllPages(options: Options): Promise<void> {
   const distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-dist-'))
   console.log(`Building the client…`)
   console.log(`  ${await buildClient(distDir, { force: true })}`)
+  let reference: BuiltRef | null = null
+  if (options.beside) {
+    console.log(`Building ${options.beside}'s client beside it…`)
+    reference = await buildRef(options.beside)
+    console.log(`  built ${reference.commit.slice(0, 7)}${reference.lockDiffers ? ' (its package-lock.json differs: built with this tree\'s packages)' : ''}`)
+  }
   const shop = await startShop({ distDir })
+  const theirShop = reference ? await startShop({ distDir: reference.distDir }) : null
   const chrome = await startChromium()
   try {
     const customer = await returningCustomer(shop.baseUrl, shop.config.demoPassword)
     const merchant = await signedIn(shop.baseUrl, '13800000002', shop.config.merchantPassword)
-    const pages = (await benchPages(shop.baseUrl, customer.token, merchant.token)).filter(page => !options.only || page.address.includes(options.only))
+    const wanted = (page: BenchPage) => !options.only || page.address.includes(options.only)
+    const pages = (await benchPages(shop.baseUrl, customer.token, merchant.token)).filter(wanted)
     const identities: Record<Visitor, Customer | null> = { visitor: null, customer, merchant }
-    console.log(`Measuring ${pages.length} pages at ${shop.baseUrl}, ${options.runs} Lighthouse run${options.runs > 1 ? 's' : ''} each\n`)
+    // the other client on a shop of its own, with its own sign-ins and the ids its own seeded shop gives
+    let theirs: { pages: BenchPage[], identities: Record<Visitor, Customer | null> } | null = null
+    if (theirShop) {
+      const theirCustomer = await returningCustomer(theirShop.baseUrl, theirShop.config.demoPassword)
+      const theirMerchant = await signedIn(theirShop.baseUrl, '13800000002', theirShop.config.merchantPassword)
+      theirs = {
+        pages: (await benchPages(theirShop.baseUrl, theirCustomer.token, theirMerchant.token)).filter(wanted),
+        identities: { visitor: null, customer: theirCustomer, merchant: theirMerchant },
+      }
+    }
+    console.log(`Measuring ${pages.length} pages at ${shop.baseUrl}${reference ? `, each beside ${reference.ref} ${reference.commit.slice(0, 7)} at ${theirShop!.baseUrl} (turns alternating)` : ''}, `
+      + `${options.runs} Lighthouse run${options.runs > 1 ? 's' : ''} each\n`)
     const rows: PageRow[] = []
     const started = Date.now()
     for (const [index, page] of pages.entries()) {
+      const other = theirs ? theirs.pages[index]! : null
+      const measureTheirs = () => lcpOf(chrome.port, `${theirShop!.baseUrl}/#/${other!.address}`, theirs!.identities[other!.who], options.runs)
+      const theirsFirst = other && index % 2 === 1 ? await measureTheirs() : null
       const row = await measurePage(chrome.port, shop.baseUrl, page, identities[page.who], options.runs)
+      row.besideLcp = other ? theirsFirst ?? await measureTheirs() : null
       rows.push(row)
       const { cells, misses } = rowCells(row)
       console.log(`${String(index + 1).padStart(2)}/${pages.length} ${cells.join(' | ')}${misses.length ? '' : ' | all met'}`)
     }
     const lighthouseVersion = rows[0]?.lighthouse ?? '?'
-    const header = ['page', 'as', `first-load JS gzip (≤ ${kb(TARGETS.js)})`, `CSS gzip (≤ ${kb(TARGETS.css)})`, `score (≥ ${TARGETS.score})`, 'LCP', `TBT (≤ ${TARGETS.tbt} ms)`, `CLS (≤ ${TARGETS.cls})`]
+    const header = ['page', 'as', `first-load JS gzip (≤ ${kb(TARGETS.js)})`, `CSS gzip (≤ ${kb(TARGETS.css)})`, `score (≥ ${TARGETS.score})`, 'LCP', `TBT (≤ ${TARGETS.tbt} ms)`, `CLS (≤ ${TARGETS.cls})`, ...(reference ? [`LCP of ${reference.ref} ${reference.commit.slice(0, 7)} (this LCP ≤ it + 5 % or 50 ms)`] : [])]
     const table = [header, header.map(() => '---'), ...rows.map(row => rowCells(row).cells)].map(cells => `| ${cells.join(' | ')} |`)
     const count = (name: string) => rows.filter(row => rowCells(row).misses.includes(name)).length
     const met = rows.filter(row => rowCells(row).misses.length === 0).length
     const summary = `${met} of ${rows.length} pages meet every target; misses: JS ${count('JS')}, CSS ${count('CSS')}, score ${count('score')}, TBT ${count('TBT')}, CLS ${count('CLS')}`
+      + (reference ? `, LCP slower than ${reference.ref}'s ${count('LCP vs beside')}` : '')
       + `; ${rows.filter(row => row.movedTo).length} pages moved elsewhere (${((Date.now() - started) / 60_000).toFixed(1)} min)`
     const shiftNotes = rows.filter(row => row.cls > TARGETS.cls).map(row => `- ${pageName(row.page.address)}: ${row.shifts.join(', ') || 'Lighthouse names no element'}`)
     const errorNotes = rows.filter(row => row.errors.length).map(row => `- ${pageName(row.page.address)}: ${row.errors.join('; ')}`)
@@ -682,7 +728,8 @@ async function measureAllPages(options: Options): Promise<void> {
       '',
       `\`npm run bench -- --all${options.runs > 1 ? ` --runs ${options.runs}` : ''}\`: Lighthouse ${lighthouseVersion} mobile (simulated 4× CPU, slow 4G), `
       + `${options.runs > 1 ? `median of ${options.runs} runs` : 'one run'} per page on a cold profile; first-load JS and CSS are the gzip bytes requested before the largest paint `
-      + `(unthrottled); 1 KB = 1000 bytes. Measured ${new Date().toISOString().slice(0, 10)}.`,
+      + `(unthrottled); 1 KB = 1000 bytes. Measured ${new Date().toISOString().slice(0, 10)}`
+      + `${reference ? `, each page beside ${reference.ref}'s client (${reference.commit.slice(0, 7)}) served by a shop of its own, the two taking turns to go first` : ''}.`,
       '',
       ...table,
       '',
@@ -703,7 +750,9 @@ async function measureAllPages(options: Options): Promise<void> {
   finally {
     await chrome.stop()
     await shop.close()
+    await theirShop?.close()
     fs.rmSync(distDir, { recursive: true, force: true })
+    reference?.remove()
   }
 }
 

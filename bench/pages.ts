@@ -1,7 +1,7 @@
 // Every page of the app with plausible query values from the seeded shop, and who opens it: a visitor, the demo
 // customer or the demo merchant. The values are read from the running service, so ids stay real as the seed changes.
 import type { Customer } from './returning'
-import { buyNowAddress } from './returning'
+import { buyNowAddress, cartOrderAddress } from './returning'
 
 export type Visitor = 'visitor' | 'customer' | 'merchant'
 
@@ -61,7 +61,7 @@ function tomorrowWindow(now: number): string {
   return `${day} 14:00 至 ${day} 16:00`
 }
 
-/** The 47 pages in the page table's order, each with its query and its visitor. */
+/** The 47 pages in the page table's order, each with its query and its visitor; order submission also as the cart opens it. */
 export async function benchPages(baseUrl: string, customerToken: string, merchantToken: string): Promise<BenchPage[]> {
   const category = records(await data(baseUrl, 'GET', 'category/all'))
   // the goods list opens on a second-level category, as the home screen's category cells open it
@@ -104,6 +104,7 @@ export async function benchPages(baseUrl: string, customerToken: string, merchan
     v('pages/index/notice/details/details', { id: String(notice.id) }),
     v('pages/index/goodsDetails/goodsDetails', { id: product }),
     { address: await buyNowAddress(baseUrl, String(product)), who: 'customer' },
+    { address: await cartOrderAddress(baseUrl, customerToken), who: 'customer' },
     v('pages/index/goodsList/goodsList', { msg: JSON.stringify(child) }),
     v('pages/index/search/search'),
     v('pages/classification/classification'),

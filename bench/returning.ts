@@ -86,6 +86,15 @@ export async function buyNowAddress(baseUrl: string, id: string): Promise<string
   return `common/SubmitOrders/SubmitOrders?${query.toString()}`
 }
 
+/** The order-submission address the cart's 结算 opens for every line in the customer's cart, all ticked. */
+export async function cartOrderAddress(baseUrl: string, token: string): Promise<string> {
+  const lines = await call<Record<string, unknown>[] | null>(baseUrl, 'cart/index', {}, token)
+  if (!lines?.length)
+    throw new Error('the customer\'s cart is empty')
+  const query = new URLSearchParams({ type: 'is_care', order_msg: JSON.stringify(lines.map(line => ({ ...line, isChoose: true }))) })
+  return `common/SubmitOrders/SubmitOrders?${query.toString()}`
+}
+
 /** Puts the sign-in into the origin's storage from a plain page of it, before the app itself starts. */
 export async function plantCustomer(page: Page, baseUrl: string, customer: Customer): Promise<void> {
   await page.goto(`${baseUrl}/privacy`)
