@@ -6,14 +6,14 @@ const at = (name: string) => path.resolve(`/app/${name}`)
 
 /** A module graph from `importer: [statically imported], lazy: [dynamically imported]` rows. */
 function graphOf(rows: Record<string, { imports?: string[], lazy?: string[], entry?: boolean }>) {
-  const infos = new Map<string, { importedIds: string[], dynamicImporters: string[], isEntry: boolean }>()
-  const info = (id: string) => infos.get(id) ?? infos.set(id, { importedIds: [], dynamicImporters: [], isEntry: false }).get(id)!
+  const infos = new Map<string, { importedIds: string[], importers: string[], dynamicImporters: string[], isEntry: boolean }>()
+  const info = (id: string) => infos.get(id) ?? infos.set(id, { importedIds: [], importers: [], dynamicImporters: [], isEntry: false }).get(id)!
   for (const [name, row] of Object.entries(rows)) {
     const own = info(at(name))
     own.isEntry = row.entry ?? false
     own.importedIds = (row.imports ?? []).map(at)
     for (const target of row.lazy ?? []) info(at(target)).dynamicImporters.push(at(name))
-    for (const target of row.imports ?? []) info(at(target))
+    for (const target of row.imports ?? []) info(at(target)).importers.push(at(name))
   }
   return { graph: { getModuleInfo: (id: string) => infos.get(id) as never }, modules: [...infos.keys()] }
 }
@@ -41,8 +41,9 @@ describe('where home\'s modules go', () => {
     // a component another screen draws too: its own chunk, so that screen fetches nothing of home's own
     ['ui/Carousel.vue', 'first-screen-shared'],
     ['ui/Carousel.vue?vue&type=script&setup=true&lang.ts', 'first-screen-shared'],
-    // plain scripts other screens share (even through a part fetched later) come with the entry
-    ['ui/carousel.ts', 'index'],
+    // a shared component's own helper goes with it; plain scripts other screens share (even through a part fetched
+    // later) come with the entry
+    ['ui/carousel.ts', 'first-screen-shared'],
     ['util/money.ts', 'index'],
     ['app/addresses.ts', 'index'],
     // every style in one sheet

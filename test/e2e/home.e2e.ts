@@ -28,7 +28,7 @@ type Box = [x: number, y: number, width: number, height: number]
 const FIRST_SCREEN_BLOCKS = {
   'notice': ['.home-notice', '.home-notice'],
   'banner': ['.home-banner__frame', '.home-banner__frame'],
-  'search': ['.search-entry', '.search-entry'],
+  'search': ['.home-search', '.home-search'],
   'hot': ['.home-hot', '.home-hot'],
   'hot card': ['.home-hot__card', '.home-hot__card'],
   'tabs': ['.home-tabs', '.home-tabs'],

@@ -67,6 +67,8 @@ export function index(ctx: PageContext) {
 
   // what has arrived so far, so the view can hold room for it without guessing
   const arrived = reactive({
+    /** The banner has painted (or given up waiting): the calls after the adverts have left. */
+    banner: false,
     notice: false,
     ads: false,
     hot: false,
@@ -153,6 +155,7 @@ export function index(ctx: PageContext) {
 
   // the calls after the adverts leave once the banner has painted: on a slow line they would hold its picture back
   const bannerWait = afterBannerPaint(ctx.clock, () => {
+    arrived.banner = true
     ctx.api.hot_lists().then((res) => {
       state.recommList = listOf<Product>(res.data)
       arrived.hot = true
