@@ -44,16 +44,13 @@ export function planFirstScreen(graph: Graph, modules: Iterable<string>, options
     }
   }
   const plan = new Map<string, Place>()
-  const sharedPart = (id: string) => users.has(id) && COMPONENT.test(id)
-  // a script only the first screen and its shared components import is one of those components' own helpers
-  const helper = (id: string) => (graph.getModuleInfo(id)?.importers ?? []).every(importer => sharedPart(importer) || (screen.has(importer) && !users.has(importer)))
   for (const id of screen) {
     if (STYLE.test(id))
       plan.set(id, 'first-screen-styles')
     else if (!users.has(id))
       plan.set(id, 'first-screen')
     else
-      plan.set(id, sharedPart(id) || helper(id) ? 'first-screen-shared' : 'index')
+      plan.set(id, COMPONENT.test(id) ? 'first-screen-shared' : 'index')
   }
   for (const id of entries)
     plan.set(id, 'index')

@@ -41,9 +41,8 @@ describe('where home\'s modules go', () => {
     // a component another screen draws too: its own chunk, so that screen fetches nothing of home's own
     ['ui/Carousel.vue', 'first-screen-shared'],
     ['ui/Carousel.vue?vue&type=script&setup=true&lang.ts', 'first-screen-shared'],
-    // a shared component's own helper goes with it; plain scripts other screens share (even through a part fetched
-    // later) come with the entry
-    ['ui/carousel.ts', 'first-screen-shared'],
+    // plain scripts other screens share (even through a part fetched later) come with the entry
+    ['ui/carousel.ts', 'index'],
     ['util/money.ts', 'index'],
     ['app/addresses.ts', 'index'],
     // every style in one sheet
