@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { entryScriptsSideBySide } from './build/entryScriptsSideBySide.ts'
 import { firstScreenChunks } from './build/firstScreenChunks.ts'
 import { installableLinksLater } from './build/installableLinksLater.ts'
 import { invitationQr } from './build/invitationQr.ts'
@@ -72,6 +73,8 @@ export default defineConfig({
     installableShell(),
     // home's first screen: its manifest is linked once the screen is idle
     installableLinksLater(),
+    // the entry's two files leave together, as two scripts
+    entryScriptsSideBySide(),
     shopTimeZone(),
     invitationQr(),
   ],

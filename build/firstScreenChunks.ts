@@ -3,9 +3,11 @@ import path from 'node:path'
 
 type ChunkingContext = Parameters<Extract<CodeSplittingGroup['name'], (...args: never[]) => unknown>>[1]
 type Graph = Pick<ChunkingContext, 'getModuleInfo'>
-type Place = 'index' | 'first-screen' | 'first-screen-shared' | 'first-screen-styles'
+type Place = 'vendor' | 'index' | 'first-screen' | 'first-screen-shared' | 'first-screen-styles'
 
 const STYLE = /\?vue&type=style\b/
+// a package's script (its styles stay with the entry's sheet)
+const PACKAGE_SCRIPT = /[\\/]node_modules[\\/].*\.[cm]?js$/
 // a component's modules: the file itself and its script
 const COMPONENT = /\.vue(?:\?vue&type=script\b.*)?$/
 
@@ -54,14 +56,20 @@ export function planFirstScreen(graph: Graph, modules: Iterable<string>, options
   }
   for (const id of entries)
     plan.set(id, 'index')
+  for (const id of inEntry) {
+    if (PACKAGE_SCRIPT.test(id))
+      plan.set(id, 'vendor')
+  }
   return plan
 }
 
 /**
- * The first screen's code beyond the entry in two files and its styles in one: its own parts in one chunk, the parts it
- * shares with a few other screens in another (so those screens fetch nothing of the first screen's own), every style
- * of both in one stylesheet (a chunk of styles alone leaves its sheet to the chunks that import it), and what nearly
- * every screen shares with the entry.
+ * The entry in two files, the packages' scripts (Vue) and the app's own, which index.html names side by side (see
+ * `entryScriptsSideBySide`): over HTTP/1.1 each comes on a connection of its own. Then the first screen's code beyond
+ * the entry in two files and its styles in one: its own parts in one chunk, the parts it shares with a few other
+ * screens in another (so those screens fetch nothing of the first screen's own), every style of both in one stylesheet
+ * (a chunk of styles alone leaves its sheet to the chunks that import it), and what nearly every screen shares with
+ * the entry.
  */
 export function firstScreenChunks(options: FirstScreenChunkOptions): CodeSplittingOptions {
   let plan: Map<string, Place> | undefined
@@ -80,6 +88,6 @@ export function firstScreenChunks(options: FirstScreenChunkOptions): CodeSplitti
     includeDependenciesRecursively: name === 'index',
   })
   return {
-    groups: [group('index', 4), group('first-screen-styles', 3), group('first-screen-shared', 2), group('first-screen', 1)],
+    groups: [group('vendor', 5), group('index', 4), group('first-screen-styles', 3), group('first-screen-shared', 2), group('first-screen', 1)],
   }
 }

@@ -21,13 +21,13 @@ function graphOf(rows: Record<string, { imports?: string[], lazy?: string[], ent
 describe('where home\'s modules go', () => {
   const { graph, modules } = graphOf({
     'index.html': { entry: true, imports: ['main.ts'] },
-    'main.ts': { imports: ['shell.ts'], lazy: ['home/index.vue', 'goods/detail.vue', 'cart/cart.vue'] },
+    'main.ts': { imports: ['shell.ts', 'node_modules/vue/dist/vue.runtime.esm-bundler.js', 'node_modules/kit/base.css'], lazy: ['home/index.vue', 'goods/detail.vue', 'cart/cart.vue'] },
+    'goods/detail.vue': { imports: ['ui/Carousel.vue', 'util/money.ts', 'app/addresses.ts', 'node_modules/kit/swipe.mjs'] },
     'home/index.vue': { imports: ['home/index.ts', 'home/Banner.vue', 'home/Banner.vue?vue&type=style&index=0&lang.css', 'shell.ts'], lazy: ['ui/Popup.vue'] },
     'home/index.ts': { imports: ['util/money.ts', 'app/addresses.ts'] },
     'home/Banner.vue': { imports: ['ui/Carousel.vue'] },
     'ui/Carousel.vue': { imports: ['ui/Carousel.vue?vue&type=script&setup=true&lang.ts', 'ui/Carousel.vue?vue&type=style&index=0&scoped=1&lang.css'] },
     'ui/Carousel.vue?vue&type=script&setup=true&lang.ts': { imports: ['ui/carousel.ts'] },
-    'goods/detail.vue': { imports: ['ui/Carousel.vue', 'util/money.ts', 'app/addresses.ts'] },
     'cart/cart.vue': { imports: ['app/addresses.ts'] },
     'ui/Popup.vue': { imports: ['util/money.ts'] },
   })
@@ -49,6 +49,8 @@ describe('where home\'s modules go', () => {
     ['home/Banner.vue?vue&type=style&index=0&lang.css', 'first-screen-styles'],
     ['ui/Carousel.vue?vue&type=style&index=0&scoped=1&lang.css', 'first-screen-styles'],
     ['index.html', 'index'],
+    // the entry's packages' scripts in a file of their own; their styles stay in the entry's sheet
+    ['node_modules/vue/dist/vue.runtime.esm-bundler.js', 'vendor'],
   ])('%s goes to %s', (name, place) => {
     expect(placeOf(name)).toBe(place)
   })
@@ -57,5 +59,8 @@ describe('where home\'s modules go', () => {
     expect(placeOf('shell.ts')).toBeUndefined()
     expect(placeOf('ui/Popup.vue')).toBeUndefined()
     expect(placeOf('goods/detail.vue')).toBeUndefined()
+    expect(placeOf('node_modules/kit/base.css')).toBeUndefined()
+    // a package only a later screen imports stays with that screen
+    expect(placeOf('node_modules/kit/swipe.mjs')).toBeUndefined()
   })
 })
