@@ -46,13 +46,18 @@ describe('registerShellWorker', () => {
 })
 
 describe('linkInstallableShell', () => {
-  function page(existing: string[] = []) {
-    const links: Array<{ rel: string, href: string, type: string }> = existing.map(rel => ({ rel, href: '', type: '' }))
+  function page(existing: Array<{ rel: string, href?: string }> = []) {
+    const links: Array<{ rel: string, href: string, type: string }> = existing.map(({ rel, href = '' }) => ({ rel, href, type: '' }))
     const document = {
       createElement: () => ({ rel: '', href: '', type: '' }),
       head: {
-        querySelector: (selector: string) => links.find(link => selector === `link[rel="${link.rel}"]`) ?? null,
-        appendChild: (link: { rel: string, href: string, type: string }) => links.push(link),
+        // the two selectors the linking uses: by rel, and by rel with a data: address
+        querySelector: (selector: string) => links.find(link => selector === `link[rel="${link.rel}"]`
+          || (selector === `link[rel="${link.rel}"][href^="data:"]` && link.href.startsWith('data:'))) ?? null,
+        appendChild: (link: { rel: string, href: string, type: string }) => {
+          links.push(link)
+          return link
+        },
       },
     }
     return { document: document as unknown as Document, links }
@@ -68,8 +73,17 @@ describe('linkInstallableShell', () => {
   })
 
   it('links no manifest in a development build, which serves none, and nothing twice', () => {
-    const { document, links } = page(['icon'])
+    const { document, links } = page([{ rel: 'icon', href: '/mine.svg' }])
     linkInstallableShell({ production: false, base: '/', document })
-    expect(links.map(link => link.rel)).toEqual(['icon'])
+    expect(links).toEqual([{ rel: 'icon', href: '/mine.svg', type: '' }])
+  })
+
+  it('gives index.html\'s empty icon the site icon rather than linking a second', () => {
+    const { document, links } = page([{ rel: 'icon', href: 'data:,' }])
+    linkInstallableShell({ production: true, base: '/', document })
+    expect(links).toEqual([
+      { rel: 'icon', href: '/static/logo.svg', type: 'image/svg+xml' },
+      { rel: 'manifest', href: '/manifest.webmanifest', type: '' },
+    ])
   })
 })

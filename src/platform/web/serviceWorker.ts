@@ -41,14 +41,15 @@ export interface LinkHost {
  */
 export function linkInstallableShell(host: LinkHost = { ...browserHost(), document }): void {
   const add = (rel: string, href: string, type?: string) => {
-    if (host.document.head.querySelector(`link[rel="${rel}"]`))
+    // index.html's empty icon only keeps the browser from asking for /favicon.ico during the first screen
+    const link = host.document.head.querySelector<HTMLLinkElement>(`link[rel="${rel}"][href^="data:"]`)
+      ?? (host.document.head.querySelector(`link[rel="${rel}"]`) ? null : host.document.head.appendChild(host.document.createElement('link')))
+    if (!link)
       return
-    const link = host.document.createElement('link')
     link.rel = rel
     link.href = href
     if (type)
       link.type = type
-    host.document.head.appendChild(link)
   }
   add('icon', `${host.base}static/logo.svg`, 'image/svg+xml')
   if (host.production)
