@@ -55,17 +55,11 @@ startApp({
   },
   mount(services) {
     const { shell, preload, start } = web!
-    start()
+    const topView = start()
     // the blocks are home's: any other first page has nothing to take their place
     if (shell.stack.top()?.path !== ENTRY_PAGE)
       dropFirstPaint()
-    // fetching the page's code and drawing the screen are tasks of their own: short tasks keep the phone answering
-    let topView = Promise.resolve()
-    setTimeout(() => {
-      const top = shell.stack.top()
-      if (top)
-        topView = shell.loadView(top.path)
-    })
+    // drawing the screen is a task of its own: short tasks keep the phone answering
     setTimeout(() => {
       createApp(App, { shell }).provide(APP_SERVICES, services).mount('#app')
       // the page draws itself as soon as its code has come; the blocks leave in the frame that shows it

@@ -65,8 +65,11 @@ export interface WebApp {
   shell: Shell
   /** Warms the modules of brief messages, device calls and payments once the first page is on screen. */
   preload: () => void
-  /** Opens the page the location names; when that is home, its first calls leave now rather than after its code arrives. */
-  start: () => void
+  /**
+   * Opens the page the location names and asks for its code; when that is home, its first calls leave right after,
+   * rather than after its code arrives. Resolves once the page's code has come, or could not come.
+   */
+  start: () => Promise<void>
 }
 
 /** Builds the shared objects of the web app and the shell whose navigator they use. */
@@ -137,8 +140,11 @@ export function createWebApp(options: { storage: KeyValueStorage, env?: Record<s
   }
   function start() {
     shell.start()
-    if (shell.stack.top()?.path !== ENTRY_PAGE)
-      return
+    const top = shell.stack.top()
+    // the page's code is asked for before its calls: on HTTP/1.1 the calls would hold the connections it needs
+    const view = top ? shell.loadView(top.path) : Promise.resolve()
+    if (top?.path !== ENTRY_PAGE)
+      return view
     // the calls after the adverts are home's own, sent once the banner has painted
     early.send(BANNER_FIRST_CALLS)
     // the first slide's picture is home's largest paint: it starts loading as soon as the adverts are known
@@ -153,6 +159,7 @@ export function createWebApp(options: { storage: KeyValueStorage, env?: Record<s
       link.setAttribute('fetchpriority', 'high')
       document.head.appendChild(link)
     })
+    return view
   }
   function preload() {
     ui.preload()

@@ -190,6 +190,24 @@ describe('home\'s calls after the banner', () => {
   })
 })
 
+describe('home\'s first requests', () => {
+  journey('ask for home\'s code before home\'s first calls, which would hold the connections it needs', async ({ page, open }) => {
+    await open()
+    await topPage(page).locator('img.home-banner__image').first().waitFor()
+    const { entry, resources } = await page.evaluate(() => ({
+      entry: [...document.querySelectorAll<HTMLScriptElement>('script[src]')].map(script => script.src),
+      resources: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(({ name, startTime }) => ({ name, startTime })),
+    }))
+    // entries are listed as they finish
+    resources.sort((a, b) => a.startTime - b.startTime)
+    const firstCode = resources.find(resource => resource.name.endsWith('.js') && !entry.includes(resource.name))
+    const firstCall = resources.find(resource => resource.name.endsWith(`${API_PATH}index/message_type`))
+    expect(firstCode, 'home\'s code').toBeDefined()
+    expect(firstCall, 'home\'s first call').toBeDefined()
+    expect(firstCode!.startTime).toBeLessThan(firstCall!.startTime)
+  })
+})
+
 describe('home before its code has come', () => {
   journey('index.html draws home\'s blocks where home then draws its placeholders, and gives way to them', async ({ page, baseUrl }) => {
     // the app's scripts held back: what the phone shows is index.html alone
