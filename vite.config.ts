@@ -90,6 +90,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // every browser the app supports reads module preloads itself; the polyfill was in every page's entry
+    modulePreload: { polyfill: false },
     cssCodeSplit: true,
     rollupOptions: {
       output: {
