@@ -3,14 +3,15 @@ import type { CallOptions } from '@/service/client'
 import type { PaymentBridge, PaymentContinuation } from './pay'
 import { dataOf, textOf } from '@/service/reply'
 import { createInFlight } from './inFlight'
+import { NEXT_STEP_MS } from './nextStep'
 import { PAY_CANCEL } from './payStatus'
 
 export const PAID = '支付成功'
 export const PAY_CANCELLED = '取消支付'
 /** A checkout refuses to go on until a way to pay is chosen. */
 export const NO_PAY_METHOD = '请选择支付方式'
-/** How long an outcome's message shows before the screen takes its next step. */
-export const NEXT_STEP_MS = 1500
+// a screen that only waits out a message takes the delay alone, without the payment rules
+export { NEXT_STEP_MS }
 
 interface OutcomeDeps {
   ui: Pick<UiServices, 'toast'>

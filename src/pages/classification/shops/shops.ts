@@ -7,7 +7,7 @@ import { shareHandler } from '@/store/shareLink'
 import { checkInOrder } from '@/util/checks'
 import { createInFlight } from '@/util/inFlight'
 import { fenText, toFen } from '@/util/money'
-import { NEXT_STEP_MS } from '@/util/payOutcome'
+import { NEXT_STEP_MS } from '@/util/nextStep'
 import { pictureAt } from '@/util/picture'
 import { composeWindow } from '@/util/reservationWindow'
 
