@@ -790,6 +790,18 @@ async function entryFiles(baseUrl: string): Promise<{ files: Set<string>, preloa
   return { files, preloads }
 }
 
+/** The scripts and styles beyond the entry that a Lighthouse run saw asked for before its largest paint. */
+function beyondEntryBeforePaint(lhr: RunnerResult['lhr'], entry: Set<string>): { js: number, css: number } {
+  const metrics = (lhr.audits.metrics?.details as { items?: { observedLargestContentfulPaint?: number }[] } | undefined)?.items?.[0]
+  const paint = metrics?.observedLargestContentfulPaint ?? Number.POSITIVE_INFINITY
+  const requests = (lhr.audits['network-requests']?.details as { items?: { url: string, resourceType?: string, networkRequestTime?: number }[] } | undefined)?.items ?? []
+  const before = requests.filter(request => (request.networkRequestTime ?? 0) <= paint && !entry.has(new URL(request.url).pathname))
+  return {
+    js: before.filter(request => request.resourceType === 'Script').length,
+    css: before.filter(request => request.resourceType === 'Stylesheet').length,
+  }
+}
+
 interface Figures {
   score: number
   fcp: number
@@ -847,7 +859,6 @@ async function main(): Promise<void> {
     const js = sum(first, 'js', 'gzip')
     const css = sum(first, 'css', 'gzip')
     const entry = await entryFiles(own.shop.baseUrl)
-    const beyond = first.filter(asset => !entry.files.has(new URL(asset.url).pathname))
 
     console.log(`First load (requested before the largest paint at ${lcp.toFixed(0)} ms, unthrottled):`)
     for (const asset of first)
@@ -900,8 +911,10 @@ async function main(): Promise<void> {
       ['CLS', cls.toFixed(3), `≤ ${TARGETS.cls}`, cls <= TARGETS.cls],
     ]
     if (isHome) {
-      const beyondJs = beyond.filter(a => a.kind === 'js').length
-      const beyondCss = beyond.filter(a => a.kind === 'css').length
+      // as Lighthouse saw it: a file asked for just after the paint's frame may still start before its reported time
+      const seen = ownRuns('HTTP/1.1').map(lhr => beyondEntryBeforePaint(lhr, entry.files))
+      const beyondJs = Math.max(...seen.map(files => files.js))
+      const beyondCss = Math.max(...seen.map(files => files.css))
       rows.push(
         ['files beyond the entry', `${beyondJs} JS, ${beyondCss} CSS`, '≤ 2 JS, ≤ 1 CSS', beyondJs <= 2 && beyondCss <= 1],
         ['preloads in index.html', String(entry.preloads.length), '0', entry.preloads.length === 0],
