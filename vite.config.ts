@@ -94,6 +94,8 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     cssCodeSplit: true,
     rollupOptions: {
+      // a shared constant is written where it is used: a module of constants alone would be one more file to fetch
+      optimization: { inlineConst: { mode: 'all' } },
       output: {
         // the entry names every chunk and style it may preload: short names keep that table small
         chunkFileNames: 'assets/[hash].js',
