@@ -5,6 +5,7 @@ import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver } from 'kysely'
 import pg from 'pg'
+import { runPreparedDirectly } from './prepared'
 
 export type Db = Kysely<Database>
 export type Engine = 'sqlite' | 'postgres'
@@ -70,7 +71,16 @@ export function openSqlite(file: string): ShopDatabase {
   raw.pragma('busy_timeout = 5000')
   // every commit reaches the disk before it is acknowledged: balances and ledgers survive a power cut
   raw.pragma('synchronous = FULL')
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(raw) }) })
+  const statements = withStatementCache(raw)
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: statements }) })
+  // better-sqlite3 runs a statement to its end before anything else runs, so outside a transaction it need not queue
+  // behind the query layer's lock; inside one (another request's, between its statements) it waits its turn
+  runPreparedDirectly(db, (text, parameters) => {
+    if (!raw.open || raw.inTransaction)
+      return undefined
+    const statement = statements.prepare(text)
+    return statement.reader ? statement.all(parameters) : (statement.run(parameters), [])
+  })
   return { db, engine: 'sqlite', close: () => db.destroy() }
 }
 

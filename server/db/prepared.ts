@@ -11,6 +11,16 @@ function isSlot(value: unknown): value is Slot {
   return typeof value === 'object' && value !== null && SLOT in value
 }
 
+/** Runs a compiled statement on the database's own connection at once, or answers undefined when it must wait its turn. */
+export type DirectRun = (sql: string, parameters: readonly unknown[]) => unknown[] | undefined
+
+const directRuns = new WeakMap<Db, DirectRun>()
+
+/** Lets prepared queries on this database (not on its transactions) skip the query layer's queue when the engine allows. */
+export function runPreparedDirectly(db: Db, run: DirectRun): void {
+  directRuns.set(db, run)
+}
+
 /**
  * A query built and compiled once for each shape and engine; every later call only binds its values.
  * The shape (plain data) may choose the query's form; `build` must put each value into the query as it is
@@ -32,6 +42,9 @@ export function preparedQuery<S, V extends unknown[], R>(build: (db: Db, shape: 
       shapes.set(key, query)
     }
     const parameters = query.parameters.map(parameter => isSlot(parameter) ? values[parameter[SLOT]] : parameter)
+    const rows = directRuns.get(db)?.(query.sql, parameters)
+    if (rows)
+      return rows as R[]
     const result = await db.executeQuery<R>({ ...query, parameters })
     return result.rows
   }

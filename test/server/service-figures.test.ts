@@ -66,6 +66,30 @@ describe.each(ENGINES)('on %s', (engine) => {
     })
     expect(seen).toBe('事务内的新标题')
   })
+
+  it('a prepared read while another request\'s transaction is open never sees that transaction\'s writes', async () => {
+    const title = preparedQuery((db, _: '', id: number) => db.selectFrom('products').select('title').where('id', '=', id))
+    const [before] = await title(database.db, '', 2)
+    let release!: () => void
+    const held = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    let wrote!: () => void
+    const written = new Promise<void>((resolve) => {
+      wrote = resolve
+    })
+    const abandoned = database.db.transaction().execute(async (trx) => {
+      await trx.updateTable('products').set({ title: '未提交的标题' }).where('id', '=', 2).execute()
+      wrote()
+      await held
+      throw new Error('rolled back')
+    })
+    await written
+    const read = title(database.db, '', 2)
+    release()
+    await expect(abandoned).rejects.toThrow('rolled back')
+    expect((await read)[0]?.title).toBe(before?.title)
+  })
 })
 
 describe('the SQLite statement cache', () => {
