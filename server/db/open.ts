@@ -5,7 +5,7 @@ import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver } from 'kysely'
 import pg from 'pg'
-import { runPreparedDirectly } from './prepared'
+import { runPreparedDirectly, statementNameOf } from './prepared'
 
 export type Db = Kysely<Database>
 export type Engine = 'sqlite' | 'postgres'
@@ -99,11 +99,35 @@ const types = {
     oid === INT8 ? parseInt8 : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 }
 
+// PostgreSQL's answer when a table a parsed statement reads changed its columns since (a newer process migrated)
+const PLAN_OUTDATED = '0A000'
+let renames = 0
+
+/** pg's client, sending a prepared query's text as a named statement: each connection parses and plans it once, not on every call. */
+class NamedStatementClient extends pg.Client {
+  /** Names this connection stopped using, as their parsed statements outlived a change to the tables. */
+  readonly renamed = new Map<string, string>()
+}
+NamedStatementClient.prototype.query = function (this: NamedStatementClient, ...args: unknown[]) {
+  const query = pg.Client.prototype.query as (this: pg.Client, ...args: unknown[]) => Promise<unknown>
+  const [text, values] = args
+  const name = args.length === 2 && typeof text === 'string' && Array.isArray(values) ? statementNameOf(text) : undefined
+  if (!name)
+    return query.apply(this, args)
+  const current = this.renamed.get(name) ?? name
+  return query.call(this, { name: current, text, values }).catch((error: unknown) => {
+    // this call stays failed (its transaction may already be lost); the next one parses the text afresh
+    if ((error as { code?: unknown }).code === PLAN_OUTDATED)
+      this.renamed.set(name, `${name}_${++renames}`)
+    throw error
+  })
+} as typeof pg.Client.prototype.query
+
 /** A PostgreSQL database through a pool of pg connections, or through any pool that speaks pg's client interface. */
 export function openPostgres(target: string | PostgresPool, poolSize = 10): ShopDatabase {
   let pool: PostgresPool
   if (typeof target === 'string') {
-    const pgPool = new pg.Pool({ connectionString: target, types, max: poolSize })
+    const pgPool = new pg.Pool({ connectionString: target, types, max: poolSize, Client: NamedStatementClient })
     // a connection dropped while idle must not take the process down; the next query reconnects
     pgPool.on('error', error => console.warn(`PostgreSQL connection lost: ${error.message}`))
     pool = pgPool

@@ -16,6 +16,14 @@ export type DirectRun = (sql: string, parameters: readonly unknown[]) => unknown
 
 const directRuns = new WeakMap<Db, DirectRun>()
 
+// each SQL text a prepared query compiled to, with the name a PostgreSQL connection keeps it parsed and planned under
+const statementNames = new Map<string, string>()
+
+/** The name for a prepared query's text, or undefined for a text built per call. */
+export function statementNameOf(text: string): string | undefined {
+  return statementNames.get(text)
+}
+
 /** Lets prepared queries on this database (not on its transactions) skip the query layer's queue when the engine allows. */
 export function runPreparedDirectly(db: Db, run: DirectRun): void {
   directRuns.set(db, run)
@@ -40,6 +48,8 @@ export function preparedQuery<S, V extends unknown[], R>(build: (db: Db, shape: 
       const slots = values.map((_value, at): Slot => ({ [SLOT]: at })) as unknown as V
       query = build(db, shape, ...slots).compile()
       shapes.set(key, query)
+      if (!statementNames.has(query.sql))
+        statementNames.set(query.sql, `prepared_${statementNames.size + 1}`)
     }
     const parameters = query.parameters.map(parameter => isSlot(parameter) ? values[parameter[SLOT]] : parameter)
     const rows = directRuns.get(db)?.(query.sql, parameters)

@@ -2,9 +2,10 @@ import type { ListShape } from '../../server/domain/catalogue'
 import type { ShopDatabase } from '../../server/db/open'
 import BetterSqlite3 from 'better-sqlite3'
 import { sql } from 'kysely'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import pg from 'pg'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { loadConfig } from '../../server/config'
-import { withStatementCache } from '../../server/db/open'
+import { openPostgres, withStatementCache } from '../../server/db/open'
 import { preparedQuery } from '../../server/db/prepared'
 import { DIRECTIONS, listQuery, ORDERINGS } from '../../server/domain/catalogue'
 import { ENGINES, seededDatabase } from './helpers'
@@ -106,5 +107,58 @@ describe('the SQLite statement cache', () => {
     expect(first.all([3])).toEqual([{ n: 3 }])
     expect(cache.prepare('SELECT n FROM t WHERE n < ?')).not.toBe(first)
     raw.close()
+  })
+})
+
+describe('PostgreSQL connections', () => {
+  afterEach(() => {
+    vi.restoreAllMocks()
+  })
+
+  /** A pool of one connection that never reaches a server: it records what the client sends and answers with the given reply. */
+  function recordingPostgres(answer: (call: number) => Promise<unknown>) {
+    vi.spyOn(pg.Client.prototype, 'connect').mockImplementation(function (callback?: (error: null) => void) {
+      callback?.(null)
+    } as unknown as typeof pg.Client.prototype.connect)
+    vi.spyOn(pg.Client.prototype, 'end').mockResolvedValue(undefined)
+    const sent: unknown[][] = []
+    vi.spyOn(pg.Client.prototype, 'query').mockImplementation(((...args: unknown[]) => {
+      sent.push(args)
+      return answer(sent.length)
+    }) as typeof pg.Client.prototype.query)
+    return { sent, ...openPostgres('postgres://shop@127.0.0.1:1/shop', 1) }
+  }
+
+  const titleOf = preparedQuery((db, _: '', id: number) => db.selectFrom('products').select('title').where('id', '=', id))
+  const SELECTED = { rows: [{ title: '龙井' }], rowCount: 1, command: 'SELECT' }
+
+  it('send a prepared query under one name on every call, so each parses it once, and a query built per call unnamed', async () => {
+    const { db, close, sent } = recordingPostgres(async () => SELECTED)
+    expect(await titleOf(db, '', 1)).toEqual([{ title: '龙井' }])
+    await titleOf(db, '', 2)
+    const oneOff = db.selectFrom('products').select('title').where('id', 'in', [3, 4])
+    await oneOff.execute()
+    await close()
+
+    const text = db.selectFrom('products').select('title').where('id', '=', 1).compile().sql
+    const [first, second, third] = sent
+    expect(first).toEqual([{ name: expect.stringMatching(/^prepared_/), text, values: [1] }])
+    expect(second).toEqual([{ ...first![0] as object, values: [2] }])
+    expect(third).toEqual([oneOff.compile().sql, [3, 4]])
+  })
+
+  it('parse a prepared query afresh under a new name once its parsed form no longer fits the table', async () => {
+    const outdated = Object.assign(new Error('cached plan must not change result type'), { code: '0A000' })
+    const { db, close, sent } = recordingPostgres(async call => call === 2 ? Promise.reject(outdated) : SELECTED)
+    await titleOf(db, '', 1)
+    await expect(titleOf(db, '', 2)).rejects.toThrow('cached plan')
+    await titleOf(db, '', 3)
+    await titleOf(db, '', 4)
+    await close()
+
+    const names = sent.map(([config]) => (config as { name: string }).name)
+    expect(names[1]).toBe(names[0])
+    expect(names[2]).not.toBe(names[0])
+    expect(names[3]).toBe(names[2])
   })
 })
