@@ -136,6 +136,16 @@ export function openPostgres(target: string | PostgresPool, poolSize = 10): Shop
     pool = target
   }
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  // outside a transaction a prepared query borrows a connection for its one statement, as the query layer would
+  runPreparedDirectly(db, async (text, parameters) => {
+    const client = await pool.connect()
+    try {
+      return (await client.query(text, [...parameters])).rows
+    }
+    finally {
+      client.release()
+    }
+  })
   return { db, engine: 'postgres', close: () => db.destroy() }
 }
 

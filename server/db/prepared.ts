@@ -12,7 +12,7 @@ function isSlot(value: unknown): value is Slot {
 }
 
 /** Runs a compiled statement on the database's own connection at once, or answers undefined when it must wait its turn. */
-export type DirectRun = (sql: string, parameters: readonly unknown[]) => unknown[] | undefined
+export type DirectRun = (sql: string, parameters: readonly unknown[]) => unknown[] | Promise<unknown[]> | undefined
 
 const directRuns = new WeakMap<Db, DirectRun>()
 
@@ -54,7 +54,7 @@ export function preparedQuery<S, V extends unknown[], R>(build: (db: Db, shape: 
     const parameters = query.parameters.map(parameter => isSlot(parameter) ? values[parameter[SLOT]] : parameter)
     const rows = directRuns.get(db)?.(query.sql, parameters)
     if (rows)
-      return rows as R[]
+      return await rows as R[]
     const result = await db.executeQuery<R>({ ...query, parameters })
     return result.rows
   }
