@@ -11,7 +11,10 @@ function isSlot(value: unknown): value is Slot {
   return typeof value === 'object' && value !== null && SLOT in value
 }
 
-/** Runs a compiled statement on the database's own connection at once, or answers undefined when it must wait its turn. */
+/**
+ * Runs a compiled statement around the query layer (on SQLite's one connection, or a pool connection it borrows), or
+ * answers undefined when it must wait its turn.
+ */
 export type DirectRun = (sql: string, parameters: readonly unknown[]) => unknown[] | Promise<unknown[]> | undefined
 
 const directRuns = new WeakMap<Db, DirectRun>()
